@@ -1,0 +1,9 @@
+import type { CapacitorConfig } from '@capacitor/cli';
+
+const config: CapacitorConfig = {
+  appId: 'com.vellux.app',
+  appName: 'Vellux',
+  webDir: 'dist',
+};
+
+export default config;

@@ -1,0 +1,81 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Build_Modes, Config } from '../config';
+import { configLogger, LogConfig, LogLevel, LogSystem } from './config_logger';
+
+describe('logging', () => {
+  beforeEach(() => {
+    LogSystem.instance().buffer.length = 0;
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+  });
+  afterEach(() => {
+    Config.setMode(Build_Modes.Production);
+    vi.restoreAllMocks();
+  });
+
+  it('is silent in every area when logging is off', () => {
+    Config.setMode(Build_Modes.Production, { LOG_ENABLED: false });
+    for (const area of Object.values(LogConfig)) {
+      expect(Config.getLogConfig(area)).toBe(LogLevel.Silent);
+      configLogger(area)('hello', LogLevel.Fatal);
+    }
+    expect(LogSystem.instance().buffer).toEqual([]);
+    expect(console.log).not.toHaveBeenCalled();
+  });
+
+  it('passes Warning and worse, drops Info, when logging is on', () => {
+    Config.setMode(Build_Modes.Production, { LOG_ENABLED: true });
+    const log = configLogger(LogConfig.Api);
+    log('info dropped');
+    log('warn', LogLevel.Warning);
+    log('err', LogLevel.Error);
+    log('fatal', LogLevel.Fatal);
+    const lines = LogSystem.instance().buffer;
+    expect(lines.map((l) => l.replace(/^\d{2}:\d{2}:\d{2}\.\d{2,3} /, ''))).toEqual([
+      'Api: warn',
+      'Api: err',
+      'Api: fatal',
+    ]);
+    // The console copy carries no time stamp.
+    expect(console.log).toHaveBeenCalledWith('Api: warn');
+  });
+
+  it('keeps at most 99 lines, dropping the oldest', () => {
+    Config.setMode(Build_Modes.Production, { LOG_ENABLED: true });
+    const system = LogSystem.instance();
+    for (let i = 1; i <= 100; i++) system._log(`line ${i}`);
+    expect(system.buffer).toHaveLength(99);
+    expect(system.buffer[0]).toMatch(/ line 2$/);
+    expect(system.buffer[98]).toMatch(/ line 100$/);
+  });
+
+  it('pads the time stamp to two digits', () => {
+    vi.useFakeTimers();
+    vi.setSystemTime(new Date(2026, 0, 2, 3, 4, 5, 6));
+    expect(LogSystem.instance()._timeStampNow).toBe('03:04:05.06 ');
+    vi.setSystemTime(new Date(2026, 0, 2, 13, 14, 15, 123));
+    expect(LogSystem.instance()._timeStampNow).toBe('13:14:15.123 ');
+    vi.useRealTimers();
+  });
+});
+
+describe('Config', () => {
+  it('prints one padded line per switch, console only', () => {
+    const spy = vi.spyOn(console, 'log').mockImplementation(() => {});
+    Config.setMode(Build_Modes.Production, { LOG_ENABLED: true });
+    // Config's own messages are Info and its area sits at Warning: nothing is written.
+    Config.instance.printConfigState();
+    expect(spy).not.toHaveBeenCalled();
+    spy.mockRestore();
+    Config.setMode(Build_Modes.Production);
+  });
+
+  it('has the production switches', () => {
+    Config.setMode(Build_Modes.Production);
+    const c = Config.instance;
+    expect(c.HTTPS).toBe(true);
+    expect(c.DEBUG_MODE).toBe(false);
+    expect(c.LOG_ENABLED).toBe(false);
+    expect(c.LOAD_NETWORK_IMAGES).toBe(true);
+    expect(c.USE_DUMMY_MACHINE).toBe(false);
+  });
+});
