@@ -57,6 +57,19 @@ export default tseslint.config(
     rules: { 'no-restricted-imports': ['error', { patterns: [capacitor, ui] }] },
   },
   {
+    // Browser-only facilities are reached through src/platform/ as well.
+    files: ['src/models/**', 'src/database/**', 'src/l10n/**', 'src/services/**', 'src/utils/**', 'src/config.ts', 'src/constants.ts'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: {
+      'no-restricted-globals': [
+        'error',
+        ...['window', 'document', 'navigator', 'localStorage', 'sessionStorage', 'indexedDB', 'fetch', 'XMLHttpRequest', 'location'].map(
+          (name) => ({ name, message: 'Browser facilities are reached through a port in src/platform/.' }),
+        ),
+      ],
+    },
+  },
+  {
     files: ['src/platform/**', 'capacitor.config.ts'],
     rules: { 'no-restricted-imports': 'off' },
   },
