@@ -1,0 +1,448 @@
+import { Config } from '@/config';
+import { configLogger, LogConfig, LogLevel } from '@/utils/config_logger';
+import { defaultHttp } from '@/platform/http';
+import type { Http, HttpBody, HttpFilePart, HttpMethod, HttpRequest, HttpResponse } from '@/platform/http';
+import {
+  BadRequest,
+  ClientError,
+  Conflict,
+  Forbidden,
+  InvalidJsonBody,
+  InvalidResponse,
+  NetworkError,
+  NotFound,
+  ResponseBodyTooBig,
+  ServerError,
+  StatusCodeNot200,
+  TooManyRequests,
+  Unauthorized,
+  parseAPIError,
+  type APIError,
+} from './invalid_response';
+import { JsonResponse, StringResponse, type JsonObject, type ReceivedResponse, type Response } from './response';
+
+const _log = configLogger(LogConfig.Api);
+const _logHeader = configLogger(LogConfig.ApiHeaders);
+const _logBody = configLogger(LogConfig.ApiBodies);
+
+/** The largest reply body accepted, in bytes. */
+export const MAX_BODY_BYTES = 1_000_000;
+
+/** What the transport reads of the app state: the store token, anew for every request. */
+export interface StoreTokenSource {
+  readonly storeToken: string | null | undefined;
+}
+
+/** A path segment; an absent one (a missing id) fails the call before anything is sent. */
+export type PathSegment = string | number | null | undefined;
+
+/** One file of a multipart form, as the facades hand it over. */
+export type FilePart = HttpFilePart;
+
+/** Keys whose values never reach a log: tokens, codes and activation codes. */
+const REDACTED_KEYS = new Set(['store_auth', 'store_code', 'token_code', 'code', 'authorization']);
+
+/** A copy of a JSON value with the secret members masked. */
+export function redactForLog(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(redactForLog);
+  if (value !== null && typeof value === 'object') {
+    const out: Record<string, unknown> = {};
+    for (const [key, inner] of Object.entries(value as Record<string, unknown>)) {
+      out[key] = REDACTED_KEYS.has(key.toLowerCase()) && inner !== null ? '***' : redactForLog(inner);
+    }
+    return out;
+  }
+  return value;
+}
+
+/** A text body for the log: JSON is shown with its secrets masked; other text as it is. */
+function redactTextForLog(text: string): string {
+  try {
+    return JSON.stringify(redactForLog(JSON.parse(text)), null, 2);
+  } catch {
+    return text;
+  }
+}
+
+function isLoopbackHost(hostname: string): boolean {
+  const host = hostname.replace(/^\[|\]$/g, '').toLowerCase();
+  return host === 'localhost' || host === '::1' || /^127(\.\d{1,3}){3}$/.test(host);
+}
+
+const SENDING_HINT = '(Probably typed the URL incorrectly, or object does not exist (pk not found))';
+
+const utf8 = () => new TextDecoder('utf-8', { fatal: true });
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+}
+
+/**
+ * The generic backend transport: composes the URL on the configured host, adds the JSON content type
+ * and the store token, sends, turns failed statuses and bad bodies into the typed failures, and
+ * decodes a good reply the way of its flavour. Keeps nothing between calls.
+ */
+export abstract class HttpClientService<RequestBody, ResponseBody> {
+  constructor(
+    /** The first path segment of every URL of this instance. */
+    readonly base: string,
+    readonly stateService: StoreTokenSource,
+    protected readonly http: Http = defaultHttp(),
+  ) {}
+
+  /** GET; `params` becomes the query. */
+  get(path: readonly PathSegment[], options: { params?: Record<string, string> } = {}): Promise<Response<ResponseBody>> {
+    return this._start('GET', path, options.params);
+  }
+
+  /** POST of the JSON-encoded body. */
+  post(path: readonly PathSegment[], options: { body?: RequestBody } = {}): Promise<Response<ResponseBody>> {
+    return this._start('POST', path, undefined, options.body);
+  }
+
+  /** PATCH of the JSON-encoded body. */
+  patch(path: readonly PathSegment[], options: { body?: RequestBody } = {}): Promise<Response<ResponseBody>> {
+    return this._start('PATCH', path, undefined, options.body);
+  }
+
+  /** POST of a multipart form: the fields in order, then the files in order. */
+  async multipartPost(
+    path: readonly PathSegment[],
+    options: { fields?: ReadonlyArray<readonly [string, string]>; files?: readonly FilePart[] } = {},
+  ): Promise<Response<ResponseBody>> {
+    const fields = options.fields ?? [];
+    const files = options.files ?? [];
+    const url = this._uri(path);
+    if (this._mayLogBody(LogLevel.Verbose)) {
+      const shownFields: Record<string, string> = {};
+      for (const [name, value] of fields) shownFields[name] = value;
+      _logBody(
+        JSON.stringify({
+          fields: redactForLog(shownFields),
+          files: files.map((f) => ({ field: f.field, filename: f.filename, contentType: f.contentType, length: f.bytes.length })),
+        }),
+        LogLevel.Verbose,
+      );
+    }
+    return this._handleRequest('POST', url, { kind: 'multipart', fields, files });
+  }
+
+  private async _start(
+    method: HttpMethod,
+    path: readonly PathSegment[],
+    params?: Record<string, string>,
+    body?: RequestBody,
+  ): Promise<Response<ResponseBody>> {
+    const url = this._uri(path, params);
+    let requestBody: HttpBody | undefined;
+    if (method !== 'GET' && body !== undefined) {
+      if (this._mayLogBody(LogLevel.Verbose)) _logBody(this._logRequestBody(body), LogLevel.Verbose);
+      requestBody = { kind: 'bytes', bytes: this._encodeRequestBody(body) };
+    }
+    return this._handleRequest(method, url, requestBody);
+  }
+
+  /** The full URL: scheme, configured host and port, base, path, a final "/", and the query. */
+  _uri(path: readonly PathSegment[], params?: Record<string, string>): string {
+    const config = Config.instance;
+    const segments = [this.base, ...path];
+    segments.forEach((segment, i) => {
+      if (segment === null || segment === undefined || (typeof segment === 'number' && !Number.isFinite(segment))) {
+        const text = `TypeError: path segment ${i} is ${String(segment)}`;
+        _log(text);
+        throw new InvalidResponse(null, null, `Caught: ${text}\n${SENDING_HINT}`);
+      }
+    });
+    const scheme = config.HTTPS ? 'https' : 'http';
+    const port = config.PORT !== null && config.PORT !== 80 ? `:${config.PORT}` : '';
+    const pathText = segments.map((s) => encodeURIComponent(String(s))).join('/');
+    let url = `${scheme}://${config.API_URL}${port}/${pathText}/`;
+    if (params !== undefined) {
+      const query = new URLSearchParams();
+      for (const [key, value] of Object.entries(params)) query.append(key, value);
+      const text = query.toString();
+      if (text !== '') url += `?${text}`;
+    }
+    return url;
+  }
+
+  /** Headers of every request. The store token goes only over HTTPS or to this machine. */
+  _headers(url: string): Record<string, string> {
+    const headers: Record<string, string> = { 'Content-type': 'application/json' };
+    const token = this.stateService.storeToken;
+    if (token !== null && token !== undefined && token !== '') {
+      const target = new URL(url);
+      if (target.protocol === 'https:' || isLoopbackHost(target.hostname)) {
+        headers['Authorization'] = `store ${token}`;
+      } else {
+        _log('store token withheld: the backend is reached over plain HTTP', LogLevel.Warning);
+      }
+    }
+    return headers;
+  }
+
+  private async _handleRequest(method: HttpMethod, url: string, body?: HttpBody): Promise<Response<ResponseBody>> {
+    const request: HttpRequest = { method, url, headers: this._headers(url), ...(body ? { body } : {}) };
+    const response = await this._send(request);
+    return this._listenToResponse(response);
+  }
+
+  private async _send(request: HttpRequest): Promise<HttpResponse> {
+    _log(`request          =>: ${request.method} ${request.url}`);
+    try {
+      return await this.http.send(request);
+    } catch (error) {
+      _log(`request failed: ${errorText(error)}`);
+      throw new NetworkError(error);
+    }
+  }
+
+  private async _listenToResponse(response: HttpResponse): Promise<Response<ResponseBody>> {
+    const received: ReceivedResponse = {
+      statusCode: response.status,
+      headers: response.headers,
+      contentLength: response.contentLength,
+    };
+    _log(`response status  <=: ${response.status}`);
+    _logHeader(`response headers <=: ${JSON.stringify(response.headers)}`);
+
+    if (response.contentLength !== null && response.contentLength > MAX_BODY_BYTES) {
+      await response.cancel();
+      throw new ResponseBodyTooBig(received, response.contentLength);
+    }
+
+    // The body of a failed status, as text; a body that cannot be read or decoded is described instead.
+    const getBody = async (): Promise<string> => {
+      try {
+        return utf8().decode(await _readBody(response, received));
+      } catch (error) {
+        if (error instanceof ResponseBodyTooBig) throw error;
+        return `Error decoding/listening to body: ${errorText(error)}`;
+      }
+    };
+
+    const status = response.status;
+    if (status >= 400 && status <= 499) {
+      const text = await getBody();
+      switch (status) {
+        case 400:
+          throw new BadRequest(received, text, '');
+        case 401:
+          throw new Unauthorized(received, text, '');
+        case 403:
+          throw new Forbidden(received, text, '');
+        case 404:
+          throw new NotFound(received, text, '');
+        case 409:
+          throw _conflict(received, text);
+        case 429:
+          throw new TooManyRequests(received, text, _retryAfter(response.headers));
+        default:
+          throw new ClientError(received, text, '');
+      }
+    }
+    if (status >= 500 && status <= 599) {
+      throw new ServerError(received, await getBody(), '');
+    }
+    if (status === 204) {
+      await response.cancel();
+      return this._noContentResponse(received);
+    }
+    const bytes = await _readBody(response, received);
+    const decoded = this._decodeResponseBody(bytes, received);
+    if (this._mayLogBody(LogLevel.Debug)) _logBody(this._logResponseBody(decoded.body as ResponseBody), LogLevel.Debug);
+    return decoded;
+  }
+
+  /** Whether a body logged at `level` would be written by the bodies' log. */
+  _mayLogBody(level: LogLevel): boolean {
+    return Config.instance.LOG_ENABLED && level <= Config.getLogConfig(LogConfig.ApiBodies);
+  }
+
+  protected abstract _encodeRequestBody(body: RequestBody): Uint8Array;
+  protected abstract _logRequestBody(body: RequestBody): string;
+  protected abstract _decodeResponseBody(bytes: Uint8Array, response: ReceivedResponse): Response<ResponseBody>;
+  protected abstract _noContentResponse(response: ReceivedResponse): Response<ResponseBody>;
+  protected abstract _logResponseBody(body: ResponseBody): string;
+}
+
+/** Reads the whole body, stopping as soon as it passes the size cap. */
+async function _readBody(response: HttpResponse, received: ReceivedResponse): Promise<Uint8Array> {
+  const chunks: Uint8Array[] = [];
+  let total = 0;
+  for await (const chunk of response.body) {
+    total += chunk.length;
+    if (total > MAX_BODY_BYTES) {
+      await response.cancel();
+      throw new ResponseBodyTooBig(received, total);
+    }
+    chunks.push(chunk);
+  }
+  if (chunks.length === 1) return chunks[0]!;
+  const bytes = new Uint8Array(total);
+  let at = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, at);
+    at += chunk.length;
+  }
+  return bytes;
+}
+
+function _conflict(received: ReceivedResponse, text: string): Conflict | InvalidJsonBody {
+  try {
+    const decoded: unknown = JSON.parse(text);
+    if (decoded === null || typeof decoded !== 'object' || Array.isArray(decoded)) throw new TypeError('not an object');
+    const list = (decoded as JsonObject).errors;
+    if (!Array.isArray(list)) throw new TypeError('"errors" is not a list');
+    const errors: APIError[] = list.map((entry) => {
+      if (entry === null || typeof entry !== 'object' || Array.isArray(entry)) throw new TypeError('entry is not an object');
+      return parseAPIError(entry as JsonObject)!;
+    });
+    return new Conflict(received, text, '', errors);
+  } catch {
+    return new InvalidJsonBody(received, text);
+  }
+}
+
+function _retryAfter(headers: Readonly<Record<string, string>>): number | null {
+  let value: string | undefined;
+  for (const [name, inner] of Object.entries(headers)) {
+    if (name.toLowerCase() === 'retry-after') value = inner;
+  }
+  if (value === undefined) return null;
+  const text = value.trim();
+  if (!/^[+-]?\d+$/.test(text)) return null;
+  const n = Number.parseInt(text, 10);
+  return Number.isSafeInteger(n) ? n : null;
+}
+
+/** Decodes UTF-8 bytes into a JSON object, raising `InvalidJsonBody` the way the JSON flavours do. */
+export function decodeJsonObject(bytes: Uint8Array, response: ReceivedResponse | null): JsonObject {
+  let text: string;
+  try {
+    text = utf8().decode(bytes);
+  } catch (error) {
+    throw new InvalidJsonBody(response, null, `Caught ${errorText(error)}\nCould not transform [List<int>] to [String]`);
+  }
+  return parseJsonObjectText(text, response);
+}
+
+/** Parses text that must be a JSON object, raising `InvalidJsonBody` otherwise. */
+export function parseJsonObjectText(text: string, response: ReceivedResponse | null): JsonObject {
+  let decoded: unknown;
+  try {
+    decoded = JSON.parse(text);
+    if (decoded === null || typeof decoded !== 'object' || Array.isArray(decoded)) {
+      throw new TypeError(`expected a JSON object, got ${Array.isArray(decoded) ? 'a list' : JSON.stringify(decoded)}`);
+    }
+  } catch (error) {
+    throw new InvalidJsonBody(response, text, `Caught ${errorText(error)}\nCould not decode json from response`);
+  }
+  return decoded as JsonObject;
+}
+
+const encoder = new TextEncoder();
+
+/** Replies as plain UTF-8 text, with no status or JSON check. */
+export class StringApiService extends HttpClientService<JsonObject, string> {
+  protected _encodeRequestBody(body: JsonObject): Uint8Array {
+    return encoder.encode(JSON.stringify(body));
+  }
+  protected _logRequestBody(body: JsonObject): string {
+    return JSON.stringify(redactForLog(body), null, 2);
+  }
+  protected _decodeResponseBody(bytes: Uint8Array, response: ReceivedResponse): StringResponse {
+    // An invalid UTF-8 sequence fails the call with the decoder's own error.
+    return new StringResponse(response, utf8().decode(bytes));
+  }
+  protected _noContentResponse(response: ReceivedResponse): StringResponse {
+    return new StringResponse(response);
+  }
+  protected _logResponseBody(body: string): string {
+    return redactTextForLog(body);
+  }
+
+  override get(path: readonly PathSegment[], options?: { params?: Record<string, string> }): Promise<StringResponse> {
+    return super.get(path, options) as Promise<StringResponse>;
+  }
+  override post(path: readonly PathSegment[], options?: { body?: JsonObject }): Promise<StringResponse> {
+    return super.post(path, options) as Promise<StringResponse>;
+  }
+  override patch(path: readonly PathSegment[], options?: { body?: JsonObject }): Promise<StringResponse> {
+    return super.patch(path, options) as Promise<StringResponse>;
+  }
+  override multipartPost(
+    path: readonly PathSegment[],
+    options?: { fields?: ReadonlyArray<readonly [string, string]>; files?: readonly FilePart[] },
+  ): Promise<StringResponse> {
+    return super.multipartPost(path, options) as Promise<StringResponse>;
+  }
+}
+
+/** Replies as a JSON object. */
+export abstract class JsonApiService extends HttpClientService<JsonObject, JsonObject> {
+  protected _encodeRequestBody(body: JsonObject): Uint8Array {
+    return encoder.encode(JSON.stringify(body));
+  }
+  protected _logRequestBody(body: JsonObject): string {
+    return JSON.stringify(redactForLog(body), null, 2);
+  }
+  protected _decodeResponseBody(bytes: Uint8Array, response: ReceivedResponse): JsonResponse {
+    return new JsonResponse(response, decodeJsonObject(bytes, response));
+  }
+  protected _noContentResponse(response: ReceivedResponse): JsonResponse {
+    return new JsonResponse(response);
+  }
+  protected _logResponseBody(body: JsonObject): string {
+    return JSON.stringify(redactForLog(body), null, 2);
+  }
+
+  override get(path: readonly PathSegment[], options?: { params?: Record<string, string> }): Promise<JsonResponse> {
+    return super.get(path, options) as Promise<JsonResponse>;
+  }
+  override post(path: readonly PathSegment[], options?: { body?: JsonObject }): Promise<JsonResponse> {
+    return super.post(path, options) as Promise<JsonResponse>;
+  }
+  override patch(path: readonly PathSegment[], options?: { body?: JsonObject }): Promise<JsonResponse> {
+    return super.patch(path, options) as Promise<JsonResponse>;
+  }
+  override multipartPost(
+    path: readonly PathSegment[],
+    options?: { fields?: ReadonlyArray<readonly [string, string]>; files?: readonly FilePart[] },
+  ): Promise<JsonResponse> {
+    return super.multipartPost(path, options) as Promise<JsonResponse>;
+  }
+}
+
+/** A JSON object reply. */
+export class RestApiService extends JsonApiService {}
+
+const PAGED_KEYS = ['count', 'next', 'previous', 'results'] as const;
+
+/** A JSON object reply that must be a 200 with the backend's paged envelope. */
+export class RestListApiService extends JsonApiService {
+  protected override _decodeResponseBody(bytes: Uint8Array, response: ReceivedResponse): JsonResponse {
+    const reply = super._decodeResponseBody(bytes, response);
+    if (response.statusCode !== 200) throw StatusCodeNot200.fromJsonResponse(reply);
+    for (const key of PAGED_KEYS) {
+      if (!(key in reply.body!)) throw InvalidJsonBody.fromJsonResponse(reply, `Expecting key [${key}] in response`);
+    }
+    return reply;
+  }
+}
+
+/** A reply that must carry a body: a 204 (or any reply without one) is refused. */
+export function requireBody<T>(reply: Response<T>): T {
+  if (reply.body === undefined || reply.body === null) {
+    throw new InvalidJsonBody(reply.response, null, `Expected a body in the response with status ${reply.response.statusCode}`);
+  }
+  return reply.body;
+}
+
+/** The "results" list of a paged reply. */
+export function resultsOf(reply: JsonResponse): unknown[] {
+  const body = requireBody(reply);
+  const results = body.results;
+  if (!Array.isArray(results)) throw InvalidJsonBody.fromJsonResponse(reply, 'Expecting key [results] to hold a list');
+  return results;
+}
