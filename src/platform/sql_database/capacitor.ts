@@ -1,0 +1,139 @@
+import { Capacitor } from '@capacitor/core';
+import { CapacitorSQLite, SQLiteConnection, type SQLiteDBConnection } from '@capacitor-community/sqlite';
+import initSqlJs from 'sql.js';
+import wasmUrl from 'sql.js/dist/sql-wasm-browser.wasm?url';
+import { configLogger, LogLevel } from '@/utils/config_logger';
+import { LogConfig } from '@/utils/log_types';
+import type { FileStore } from '../file_store/file_store';
+import {
+  SerialQueue,
+  USER_TABLE_COUNT_SQL,
+  type SqlDatabase,
+  type SqlDatabaseFactory,
+  type SqlExecutor,
+  type SqlOpenOptions,
+  type SqlRow,
+  type SqlValue,
+} from './sql_database';
+import { SqlJsDatabaseFactory } from './sql_js';
+
+const log = configLogger(LogConfig.Database);
+
+/** The plugin names databases, not paths: "…/vellux.db" is the database "vellux". */
+export function databaseName(path: string): string {
+  const file = path.split('/').pop() ?? path;
+  return file.replace(/\.db$/i, '') || 'vellux';
+}
+
+/** Drops the column-name row that the iOS plugin puts in front of some results. */
+function rowsOf(values: unknown[] | undefined): SqlRow[] {
+  return (values ?? []).filter(
+    (row) => !(row && typeof row === 'object' && 'ios_columns' in row),
+  ) as SqlRow[];
+}
+
+class PluginExecutor implements SqlExecutor {
+  constructor(
+    private readonly connection: SQLiteDBConnection,
+    private readonly inTransaction: boolean,
+    private readonly logging: () => boolean,
+  ) {}
+
+  async execute(sql: string, params: readonly SqlValue[] = []): Promise<number> {
+    if (this.logging()) log(`SQL: ${sql}`, LogLevel.Debug);
+    const result = await this.connection.run(sql, [...params], !this.inTransaction);
+    return result.changes?.changes ?? 0;
+  }
+
+  async query(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> {
+    if (this.logging()) log(`SQL: ${sql}`, LogLevel.Debug);
+    const result = await this.connection.query(sql, [...params]);
+    return rowsOf(result.values);
+  }
+}
+
+/** A database file of the phone, through the Capacitor SQLite plugin. */
+class PluginDatabase implements SqlDatabase {
+  private readonly queue = new SerialQueue();
+  private readonly plain: PluginExecutor;
+  private readonly inTx: PluginExecutor;
+
+  constructor(
+    private readonly sqlite: SQLiteConnection,
+    private readonly connection: SQLiteDBConnection,
+    readonly path: string,
+    logging: () => boolean,
+  ) {
+    this.plain = new PluginExecutor(connection, false, logging);
+    this.inTx = new PluginExecutor(connection, true, logging);
+  }
+
+  execute(sql: string, params?: readonly SqlValue[]): Promise<number> {
+    return this.queue.run(() => this.plain.execute(sql, params));
+  }
+
+  query(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]> {
+    return this.queue.run(() => this.plain.query(sql, params));
+  }
+
+  transaction<T>(work: (tx: SqlExecutor) => Promise<T>): Promise<T> {
+    return this.queue.run(async () => {
+      await this.connection.beginTransaction();
+      try {
+        const result = await work(this.inTx);
+        await this.connection.commitTransaction();
+        return result;
+      } catch (error) {
+        if ((await this.connection.isTransactionActive()).result) await this.connection.rollbackTransaction();
+        throw error;
+      }
+    });
+  }
+
+  close(): Promise<void> {
+    return this.queue.run(async () => {
+      await this.connection.close();
+      await this.sqlite.closeConnection(this.connection.getConnectionDBName(), false);
+    });
+  }
+}
+
+/** Opens database files on Android and iOS through @capacitor-community/sqlite. */
+export class CapacitorSqliteFactory implements SqlDatabaseFactory {
+  private readonly sqlite = new SQLiteConnection(CapacitorSQLite);
+  private logging = false;
+
+  async setLogging(on: boolean): Promise<void> {
+    this.logging = on;
+  }
+
+  async open(path: string, options: SqlOpenOptions): Promise<SqlDatabase> {
+    const name = databaseName(path);
+    const existing =
+      (await this.sqlite.checkConnectionsConsistency()).result &&
+      (await this.sqlite.isConnection(name, false)).result;
+    const connection = existing
+      ? await this.sqlite.retrieveConnection(name, false)
+      : await this.sqlite.createConnection(name, false, 'no-encryption', options.version, false);
+    await connection.open();
+    const database = new PluginDatabase(this.sqlite, connection, path, () => this.logging);
+    const [{ n }] = await database.query(USER_TABLE_COUNT_SQL);
+    if (n === 0) {
+      await database.transaction(async (tx) => {
+        await options.onCreate(tx);
+        await tx.execute(`pragma user_version = ${Math.trunc(options.version)}`);
+      });
+    }
+    return database;
+  }
+}
+
+/** sql.js in the browser, with the engine's wasm served from our own build. */
+export function createBrowserSqlDatabaseFactory(files: FileStore): SqlDatabaseFactory {
+  return new SqlJsDatabaseFactory(() => initSqlJs({ locateFile: () => wasmUrl }), files);
+}
+
+/** The SQLite engine of this platform: the plugin on devices, sql.js over `files` in the browser. */
+export function createSqlDatabaseFactory(files: FileStore): SqlDatabaseFactory {
+  return Capacitor.isNativePlatform() ? new CapacitorSqliteFactory() : createBrowserSqlDatabaseFactory(files);
+}

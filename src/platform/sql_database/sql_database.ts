@@ -1,0 +1,53 @@
+/** A value bound to a statement parameter or read from a column. */
+export type SqlValue = string | number | null | Uint8Array;
+
+/** One result row: column name to value. */
+export type SqlRow = Record<string, SqlValue>;
+
+/** Runs statements; every value travels as a bound parameter ("?"). */
+export interface SqlExecutor {
+  /** Runs one statement that returns no rows; yields the number of rows it changed. */
+  execute(sql: string, params?: readonly SqlValue[]): Promise<number>;
+  /** Runs one query and yields its rows in order. */
+  query(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]>;
+}
+
+/** An open SQLite database. Statements run one at a time, in the order they were asked for. */
+export interface SqlDatabase extends SqlExecutor {
+  readonly path: string;
+  /**
+   * Runs `work` in one transaction: committed when it completes, rolled back when it fails.
+   * Nothing else runs on the database meanwhile.
+   */
+  transaction<T>(work: (tx: SqlExecutor) => Promise<T>): Promise<T>;
+  close(): Promise<void>;
+}
+
+export interface SqlOpenOptions {
+  /** Schema version written into a new file. */
+  readonly version: number;
+  /** Makes the tables of a new file; runs in the same transaction that stamps the version. */
+  onCreate(db: SqlExecutor): Promise<void>;
+}
+
+/** Opens database files of one platform. */
+export interface SqlDatabaseFactory {
+  /** Logs every statement (area Database) while on. */
+  setLogging(on: boolean): Promise<void>;
+  open(path: string, options: SqlOpenOptions): Promise<SqlDatabase>;
+}
+
+/** Query telling whether a database holds no table of its own yet (a new file). */
+export const USER_TABLE_COUNT_SQL =
+  "select count(*) as n from sqlite_master where type = 'table' and name not like 'sqlite_%' and name <> 'sync_table'";
+
+/** Runs tasks strictly one after another; a failed task does not stop the ones queued behind it. */
+export class SerialQueue {
+  private tail: Promise<unknown> = Promise.resolve();
+
+  run<T>(task: () => Promise<T>): Promise<T> {
+    const result = this.tail.then(task, task);
+    this.tail = result.catch(() => undefined);
+    return result;
+  }
+}
