@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import fc from 'fast-check';
 import { localDateTime } from '../utils/date_time';
 import { CutModel } from './cut_model';
 import { Device, DeviceType, deviceTypeToString, parseDeviceType } from './device';
@@ -151,12 +152,17 @@ describe('Device row form', () => {
     },
   );
 
-  it.each([['id'], ['name'], ['device_note'], ['model_number'], ['image'], ['make_str'], ['device_type_str']])(
-    'fails when text column %s holds a number',
-    (column) => {
-      expect(() => Device.fromMap({ id: 'x', [column]: 5 })).toThrow(TypeError);
-    },
-  );
+  it.each([
+    ['id'],
+    ['name'],
+    ['device_note'],
+    ['model_number'],
+    ['image'],
+    ['make_str'],
+    ['device_type_str'],
+  ])('fails when text column %s holds a number', (column) => {
+    expect(() => Device.fromMap({ id: 'x', [column]: 5 })).toThrow(TypeError);
+  });
 
   it('gives the table name and its text form is the row as JSON', () => {
     const device = phone();
@@ -207,5 +213,36 @@ describe('Device equality', () => {
     const device = phone();
     device.latestCut = new CutModel({ deviceId: 'dev-1' });
     expect(Object.keys(device.toMap())).not.toContain('latestCut');
+  });
+});
+
+describe('row round trip of any device', () => {
+  const text = fc.option(fc.string(), { nil: undefined });
+  it('reads back an equal device, the release date to the same instant', () => {
+    fc.assert(
+      fc.property(
+        fc.record({
+          id: fc.string(),
+          name: text,
+          deviceNote: text,
+          modelNumber: text,
+          image: text,
+          make: text,
+          deviceType: fc.constantFrom(...Object.values(DeviceType)),
+          popular: fc.boolean(),
+          favorited: fc.boolean(),
+          dateOfRelease: fc.option(
+            fc.integer({ min: -62_000_000_000_000, max: 253_000_000_000_000 }).map((t) => new Date(t)),
+            { nil: undefined },
+          ),
+        }),
+        (fields) => {
+          const device = new Device(fields);
+          const read = Device.fromMap(JSON.parse(JSON.stringify(device.toMap())));
+          expect(read.equals(device)).toBe(true);
+          expect(read.dateOfRelease?.getTime()).toBe(device.dateOfRelease?.getTime());
+        },
+      ),
+    );
   });
 });

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import fc from 'fast-check';
 import { StoreAddress, StoreInfo, StoreStatus } from './store_info';
 
 const address = new StoreAddress({
@@ -49,7 +50,9 @@ describe('StoreInfo preference form', () => {
       zip: '97477',
       country: 'US',
     });
-    expect(JSON.parse(new StoreInfo().serialize())).toEqual(Object.fromEntries(Object.keys(json).map((k) => [k, null])));
+    expect(JSON.parse(new StoreInfo().serialize())).toEqual(
+      Object.fromEntries(Object.keys(json).map((k) => [k, null])),
+    );
     expect(store.toString()).toBe(store.serialize());
   });
 
@@ -117,7 +120,9 @@ describe('equality', () => {
   it('covers every field, the address by value', () => {
     const same = StoreInfo.deSerialize(store.serialize());
     expect(same.equals(store)).toBe(true);
-    expect(new StoreInfo({ ...store, address: new StoreAddress({ ...address, zip: '0' }) }).equals(store)).toBe(false);
+    expect(
+      new StoreInfo({ ...store, address: new StoreAddress({ ...address, zip: '0' }) }).equals(store),
+    ).toBe(false);
     expect(new StoreInfo({ ...store, inDistress: true }).equals(store)).toBe(false);
   });
 
@@ -141,5 +146,39 @@ describe('StoreAddress', () => {
     [new StoreAddress(), ''],
   ])('display line of %j is %j', (value, line) => {
     expect(value.toString()).toBe(line);
+  });
+});
+
+describe('round trip of any record', () => {
+  const text = fc.option(fc.string(), { nil: undefined });
+  const addressArb = fc.record({
+    address1: text,
+    address2: text,
+    city: text,
+    state: text,
+    zip: text,
+    country: text,
+  });
+  const storeArb = fc.record({
+    inDistress: fc.option(fc.boolean(), { nil: undefined }),
+    warrantyAllowed: fc.option(fc.boolean(), { nil: undefined }),
+    bypassCredits: fc.option(fc.integer(), { nil: undefined }),
+    address: addressArb.map((fields) => new StoreAddress(fields)),
+    status: fc.constantFrom(...Object.values(StoreStatus)),
+    email: text,
+    id: text,
+    identifier: text,
+    nickname: text,
+    phone: text,
+    retailerName: text,
+  });
+
+  it('reads back a record equal to the one written', () => {
+    fc.assert(
+      fc.property(storeArb, (fields) => {
+        const value = new StoreInfo(fields);
+        expect(StoreInfo.deSerialize(value.serialize()).equals(value)).toBe(true);
+      }),
+    );
   });
 });
