@@ -1,0 +1,40 @@
+import { configLogger, LogConfig, LogLevel } from '@/utils/config_logger';
+import { Utils } from '@/utils/utils';
+import { checkLiveChatSettings, LiveChat, type LiveChatSettings, type LiveChatUser } from './live_chat';
+
+const log = configLogger(LogConfig.log);
+
+/**
+ * Stands in for the chat service: checks and logs what it is given (the app key masked) and
+ * opens nothing.
+ */
+export class LoggingLiveChat extends LiveChat {
+  private settings: LiveChatSettings | null = null;
+  user: LiveChatUser | null = null;
+  conversationsShown = 0;
+
+  get initialised(): boolean {
+    return this.settings !== null;
+  }
+
+  async init(settings: LiveChatSettings): Promise<void> {
+    checkLiveChatSettings(settings);
+    this.settings = settings;
+    log(`LiveChat: init app ${settings.appId} key ${Utils.maskSecret(settings.appKey)} host ${settings.host}`);
+  }
+
+  async identifyUser(user: LiveChatUser): Promise<void> {
+    if (!this.settings) {
+      log('LiveChat: identify without init ignored', LogLevel.Warning);
+      return;
+    }
+    this.user = user;
+    log(`LiveChat: identify ${user.externalId}${user.restoreId ? ' (restoring)' : ''}`);
+  }
+
+  async showConversations(): Promise<void> {
+    if (!this.settings) throw new Error('Live chat is not available');
+    this.conversationsShown += 1;
+    log('LiveChat: show conversations');
+  }
+}
