@@ -26,7 +26,11 @@ export class FetchHttp implements Http {
       const form = new FormData();
       for (const [name, value] of body.fields) form.append(name, value);
       for (const file of body.files) {
-        form.append(file.field, new Blob([file.bytes as unknown as BlobPart], { type: file.contentType }), file.filename);
+        form.append(
+          file.field,
+          new Blob([file.bytes as unknown as BlobPart], { type: file.contentType }),
+          file.filename,
+        );
       }
       init.body = form;
     }

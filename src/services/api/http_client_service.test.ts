@@ -27,12 +27,22 @@ import {
 
 function configure(overrides: Partial<ConfigSwitches> = {}): void {
   void Config.instance;
-  Config.setMode(Build_Modes.Production, { API_URL: 'api.example.test', HTTPS: true, PORT: null, ...overrides });
+  Config.setMode(Build_Modes.Production, {
+    API_URL: 'api.example.test',
+    HTTPS: true,
+    PORT: null,
+    ...overrides,
+  });
 }
 
 const state = (storeToken: string | null = null) => ({ storeToken });
 
-const paged = (results: unknown[], next: string | null = null) => ({ count: results.length, next, previous: null, results });
+const paged = (results: unknown[], next: string | null = null) => ({
+  count: results.length,
+  next,
+  previous: null,
+  results,
+});
 
 beforeEach(() => configure());
 
@@ -64,10 +74,14 @@ describe('URL composition', () => {
 
   it.each([[null], [undefined]])('an absent path segment (%s) fails before anything is sent', async (id) => {
     const http = new FakeHttp();
-    const error = await new RestApiService('api', state(), http).patch(['store', id], { body: {} }).catch((e) => e);
+    const error = await new RestApiService('api', state(), http)
+      .patch(['store', id], { body: {} })
+      .catch((e) => e);
     expect(error).toBeInstanceOf(InvalidResponse);
     expect(error.response).toBeNull();
-    expect(error.hint).toMatch(/^Caught: .*\n\(Probably typed the URL incorrectly, or object does not exist \(pk not found\)\)$/);
+    expect(error.hint).toMatch(
+      /^Caught: .*\n\(Probably typed the URL incorrectly, or object does not exist \(pk not found\)\)$/,
+    );
     expect(http.requests).toHaveLength(0);
   });
 });
@@ -91,7 +105,11 @@ describe('headers', () => {
   });
 
   it.each([
-    ['plain HTTP to a remote host withholds the token', { HTTPS: false, API_URL: 'api.example.test' }, undefined],
+    [
+      'plain HTTP to a remote host withholds the token',
+      { HTTPS: false, API_URL: 'api.example.test' },
+      undefined,
+    ],
     ['plain HTTP to loopback sends it', { HTTPS: false, API_URL: '127.0.0.1', PORT: 8787 }, 'store tok'],
     ['plain HTTP to localhost sends it', { HTTPS: false, API_URL: 'localhost' }, 'store tok'],
     ['HTTPS sends it', { HTTPS: true, API_URL: 'api.example.test' }, 'store tok'],
@@ -119,7 +137,12 @@ describe('request bodies', () => {
 
   it('multipartPost hands over the fields and files in order, without a query', async () => {
     const http = new FakeHttp().enqueue({ body: 'ok' });
-    const file = { field: 'evidence', bytes: new Uint8Array([1, 2]), contentType: 'image/jpeg', filename: 'a.jpg' };
+    const file = {
+      field: 'evidence',
+      bytes: new Uint8Array([1, 2]),
+      contentType: 'image/jpeg',
+      filename: 'a.jpg',
+    };
     await new StringApiService('api3.1', state(), http).multipartPost(['cut-token', 'claim-warranty'], {
       fields: [
         ['b', '2'],
@@ -129,7 +152,14 @@ describe('request bodies', () => {
     });
     const request = http.lastRequest!;
     expect(request.url).toBe('https://api.example.test/api3.1/cut-token/claim-warranty/');
-    expect(request.body).toEqual({ kind: 'multipart', fields: [['b', '2'], ['a', '1']], files: [file] });
+    expect(request.body).toEqual({
+      kind: 'multipart',
+      fields: [
+        ['b', '2'],
+        ['a', '1'],
+      ],
+      files: [file],
+    });
   });
 });
 
@@ -159,11 +189,20 @@ describe('status mapping', () => {
   it('a 403 is a Forbidden, a ClientError and an InvalidResponse, not a ServerError', async () => {
     const http = new FakeHttp().enqueue({ status: 403 });
     const error = await new StringApiService('api', state(), http).get(['x']).catch((e) => e);
-    expect([error instanceof Forbidden, error instanceof ClientError, error instanceof ServerError]).toEqual([true, true, false]);
+    expect([error instanceof Forbidden, error instanceof ClientError, error instanceof ServerError]).toEqual([
+      true,
+      true,
+      false,
+    ]);
   });
 
   it('a 404 whose body cannot be read still raises NotFound, describing the read failure', async () => {
-    const http = new FakeHttp().enqueue({ status: 404, body: 'abc', chunkSize: 1, bodyError: new Error('connection reset') });
+    const http = new FakeHttp().enqueue({
+      status: 404,
+      body: 'abc',
+      chunkSize: 1,
+      bodyError: new Error('connection reset'),
+    });
     const error = await new RestApiService('api', state(), http).get(['x']).catch((e) => e);
     expect(error).toBeInstanceOf(NotFound);
     expect(error.body).toBe('Error decoding/listening to body: Error: connection reset');
@@ -184,10 +223,15 @@ describe('status mapping', () => {
       ],
     };
     const http = new FakeHttp().enqueue({ status: 409, body });
-    const error = await new StringApiService('api3.1', state(), http).post(['cut-token', 'check-token'], { body: {} }).catch((e) => e);
+    const error = await new StringApiService('api3.1', state(), http)
+      .post(['cut-token', 'check-token'], { body: {} })
+      .catch((e) => e);
     expect(error).toBeInstanceOf(Conflict);
     expect(error).toBeInstanceOf(ClientError);
-    expect(error.errors.map((e: { errorType: string }) => e.errorType)).toEqual(['code_consumed', 'size_too_small']);
+    expect(error.errors.map((e: { errorType: string }) => e.errorType)).toEqual([
+      'code_consumed',
+      'size_too_small',
+    ]);
     expect(error.errors[1].contents).toEqual(body.errors[1]);
     expect(error.errors[0].message).toBe('used');
     expect(String(error)).toBe('Conflict: errors: (code_consumed, size_too_small)');
@@ -242,14 +286,20 @@ describe('size cap', () => {
 
   it('refuses an oversized error body by its declared length too', async () => {
     const http = new FakeHttp().enqueue({ status: 500, body: '', contentLength: 2_000_000 });
-    await expect(new RestApiService('api', state(), http).get(['x'])).rejects.toBeInstanceOf(ResponseBodyTooBig);
+    await expect(new RestApiService('api', state(), http).get(['x'])).rejects.toBeInstanceOf(
+      ResponseBodyTooBig,
+    );
   });
 
   it.each([
     ['no declared length', null],
     ['a declared length smaller than the body', 10],
   ])('stops reading a body past the cap with %s', async (_name, contentLength) => {
-    const http = new FakeHttp().enqueue({ body: 'y'.repeat(MAX_BODY_BYTES + 10), contentLength, chunkSize: 100_000 });
+    const http = new FakeHttp().enqueue({
+      body: 'y'.repeat(MAX_BODY_BYTES + 10),
+      contentLength,
+      chunkSize: 100_000,
+    });
     const error = await new StringApiService('api', state(), http).get(['x']).catch((e) => e);
     expect(error).toBeInstanceOf(ResponseBodyTooBig);
     expect(http.bytesRead).toBeLessThanOrEqual(MAX_BODY_BYTES + 100_000);
@@ -259,9 +309,18 @@ describe('size cap', () => {
 
 describe('decoding', () => {
   it.each([
-    ['StringApiService', () => new StringApiService('api', state(), new FakeHttp().enqueue({ status: 204, contentLength: 0 }))],
-    ['RestApiService', () => new RestApiService('api', state(), new FakeHttp().enqueue({ status: 204, contentLength: 0 }))],
-    ['RestListApiService', () => new RestListApiService('api', state(), new FakeHttp().enqueue({ status: 204, contentLength: 0 }))],
+    [
+      'StringApiService',
+      () => new StringApiService('api', state(), new FakeHttp().enqueue({ status: 204, contentLength: 0 })),
+    ],
+    [
+      'RestApiService',
+      () => new RestApiService('api', state(), new FakeHttp().enqueue({ status: 204, contentLength: 0 })),
+    ],
+    [
+      'RestListApiService',
+      () => new RestListApiService('api', state(), new FakeHttp().enqueue({ status: 204, contentLength: 0 })),
+    ],
   ])('a 204 gives a %s response without body', async (_name, make) => {
     const reply = await make().get(['x']);
     expect(reply.body).toBeUndefined();
@@ -270,20 +329,27 @@ describe('decoding', () => {
   });
 
   it('a JSON flavour decodes an object and keeps the response', async () => {
-    const http = new FakeHttp().enqueue({ status: 200, body: { a: [1, { b: null }] }, headers: { 'X-Thing': 'v' } });
+    const http = new FakeHttp().enqueue({
+      status: 200,
+      body: { a: [1, { b: null }] },
+      headers: { 'X-Thing': 'v' },
+    });
     const reply = await new RestApiService('api', state(), http).get(['x']);
     expect(reply.body).toEqual({ a: [1, { b: null }] });
     expect(reply.response.headers['x-thing']).toBe('v');
     expect(reply.response.contentLength).toBe(JSON.stringify({ a: [1, { b: null }] }).length);
   });
 
-  it.each([['[1,2]'], ['"text"'], ['null'], ['{broken']])('a JSON flavour receiving %s raises InvalidJsonBody', async (body) => {
-    const http = new FakeHttp().enqueue({ body });
-    const error = await new RestApiService('api', state(), http).get(['x']).catch((e) => e);
-    expect(error).toBeInstanceOf(InvalidJsonBody);
-    expect(error.body).toBe(body);
-    expect(error.hint).toMatch(/^Caught .*\nCould not decode json from response$/s);
-  });
+  it.each([['[1,2]'], ['"text"'], ['null'], ['{broken']])(
+    'a JSON flavour receiving %s raises InvalidJsonBody',
+    async (body) => {
+      const http = new FakeHttp().enqueue({ body });
+      const error = await new RestApiService('api', state(), http).get(['x']).catch((e) => e);
+      expect(error).toBeInstanceOf(InvalidJsonBody);
+      expect(error.body).toBe(body);
+      expect(error.hint).toMatch(/^Caught .*\nCould not decode json from response$/s);
+    },
+  );
 
   it('a JSON flavour receiving bytes that are not UTF-8 raises InvalidJsonBody', async () => {
     const http = new FakeHttp().enqueue({ body: new Uint8Array([0x7b, 0xc3, 0x28, 0x7d]) });
@@ -349,7 +415,19 @@ describe('network failures', () => {
 describe('log redaction', () => {
   it('masks tokens and codes at any depth and keeps the rest', () => {
     expect(
-      redactForLog({ code: 'VX1', store: { city: 'X' }, token_code: 'abc', list: [{ store_auth: 's', store_code: 'c' }], n: null }),
-    ).toEqual({ code: '***', store: { city: 'X' }, token_code: '***', list: [{ store_auth: '***', store_code: '***' }], n: null });
+      redactForLog({
+        code: 'VX1',
+        store: { city: 'X' },
+        token_code: 'abc',
+        list: [{ store_auth: 's', store_code: 'c' }],
+        n: null,
+      }),
+    ).toEqual({
+      code: '***',
+      store: { city: 'X' },
+      token_code: '***',
+      list: [{ store_auth: '***', store_code: '***' }],
+      n: null,
+    });
   });
 });

@@ -19,7 +19,13 @@ import {
   parseAPIError,
   type APIError,
 } from './invalid_response';
-import { JsonResponse, StringResponse, type JsonObject, type ReceivedResponse, type Response } from './response';
+import {
+  JsonResponse,
+  StringResponse,
+  type JsonObject,
+  type ReceivedResponse,
+  type Response,
+} from './response';
 
 const _log = configLogger(LogConfig.Api);
 const _logHeader = configLogger(LogConfig.ApiHeaders);
@@ -91,7 +97,10 @@ export abstract class HttpClientService<RequestBody, ResponseBody> {
   ) {}
 
   /** GET; `params` becomes the query. */
-  get(path: readonly PathSegment[], options: { params?: Record<string, string> } = {}): Promise<Response<ResponseBody>> {
+  get(
+    path: readonly PathSegment[],
+    options: { params?: Record<string, string> } = {},
+  ): Promise<Response<ResponseBody>> {
     return this._start('GET', path, options.params);
   }
 
@@ -119,7 +128,12 @@ export abstract class HttpClientService<RequestBody, ResponseBody> {
       _logBody(
         JSON.stringify({
           fields: redactForLog(shownFields),
-          files: files.map((f) => ({ field: f.field, filename: f.filename, contentType: f.contentType, length: f.bytes.length })),
+          files: files.map((f) => ({
+            field: f.field,
+            filename: f.filename,
+            contentType: f.contentType,
+            length: f.bytes.length,
+          })),
         }),
         LogLevel.Verbose,
       );
@@ -147,7 +161,11 @@ export abstract class HttpClientService<RequestBody, ResponseBody> {
     const config = Config.instance;
     const segments = [this.base, ...path];
     segments.forEach((segment, i) => {
-      if (segment === null || segment === undefined || (typeof segment === 'number' && !Number.isFinite(segment))) {
+      if (
+        segment === null ||
+        segment === undefined ||
+        (typeof segment === 'number' && !Number.isFinite(segment))
+      ) {
         const text = `TypeError: path segment ${i} is ${String(segment)}`;
         _log(text);
         throw new InvalidResponse(null, null, `Caught: ${text}\n${SENDING_HINT}`);
@@ -181,7 +199,11 @@ export abstract class HttpClientService<RequestBody, ResponseBody> {
     return headers;
   }
 
-  private async _handleRequest(method: HttpMethod, url: string, body?: HttpBody): Promise<Response<ResponseBody>> {
+  private async _handleRequest(
+    method: HttpMethod,
+    url: string,
+    body?: HttpBody,
+  ): Promise<Response<ResponseBody>> {
     const request: HttpRequest = { method, url, headers: this._headers(url), ...(body ? { body } : {}) };
     const response = await this._send(request);
     return this._listenToResponse(response);
@@ -250,7 +272,8 @@ export abstract class HttpClientService<RequestBody, ResponseBody> {
     }
     const bytes = await _readBody(response, received);
     const decoded = this._decodeResponseBody(bytes, received);
-    if (this._mayLogBody(LogLevel.Debug)) _logBody(this._logResponseBody(decoded.body as ResponseBody), LogLevel.Debug);
+    if (this._mayLogBody(LogLevel.Debug))
+      _logBody(this._logResponseBody(decoded.body as ResponseBody), LogLevel.Debug);
     return decoded;
   }
 
@@ -261,7 +284,10 @@ export abstract class HttpClientService<RequestBody, ResponseBody> {
 
   protected abstract _encodeRequestBody(body: RequestBody): Uint8Array;
   protected abstract _logRequestBody(body: RequestBody): string;
-  protected abstract _decodeResponseBody(bytes: Uint8Array, response: ReceivedResponse): Response<ResponseBody>;
+  protected abstract _decodeResponseBody(
+    bytes: Uint8Array,
+    response: ReceivedResponse,
+  ): Response<ResponseBody>;
   protected abstract _noContentResponse(response: ReceivedResponse): Response<ResponseBody>;
   protected abstract _logResponseBody(body: ResponseBody): string;
 }
@@ -291,11 +317,13 @@ async function _readBody(response: HttpResponse, received: ReceivedResponse): Pr
 function _conflict(received: ReceivedResponse, text: string): Conflict | InvalidJsonBody {
   try {
     const decoded: unknown = JSON.parse(text);
-    if (decoded === null || typeof decoded !== 'object' || Array.isArray(decoded)) throw new TypeError('not an object');
+    if (decoded === null || typeof decoded !== 'object' || Array.isArray(decoded))
+      throw new TypeError('not an object');
     const list = (decoded as JsonObject).errors;
     if (!Array.isArray(list)) throw new TypeError('"errors" is not a list');
     const errors: APIError[] = list.map((entry) => {
-      if (entry === null || typeof entry !== 'object' || Array.isArray(entry)) throw new TypeError('entry is not an object');
+      if (entry === null || typeof entry !== 'object' || Array.isArray(entry))
+        throw new TypeError('entry is not an object');
       return parseAPIError(entry as JsonObject)!;
     });
     return new Conflict(received, text, '', errors);
@@ -322,7 +350,11 @@ export function decodeJsonObject(bytes: Uint8Array, response: ReceivedResponse |
   try {
     text = utf8().decode(bytes);
   } catch (error) {
-    throw new InvalidJsonBody(response, null, `Caught ${errorText(error)}\nCould not transform [List<int>] to [String]`);
+    throw new InvalidJsonBody(
+      response,
+      null,
+      `Caught ${errorText(error)}\nCould not transform [List<int>] to [String]`,
+    );
   }
   return parseJsonObjectText(text, response);
 }
@@ -333,10 +365,16 @@ export function parseJsonObjectText(text: string, response: ReceivedResponse | n
   try {
     decoded = JSON.parse(text);
     if (decoded === null || typeof decoded !== 'object' || Array.isArray(decoded)) {
-      throw new TypeError(`expected a JSON object, got ${Array.isArray(decoded) ? 'a list' : JSON.stringify(decoded)}`);
+      throw new TypeError(
+        `expected a JSON object, got ${Array.isArray(decoded) ? 'a list' : JSON.stringify(decoded)}`,
+      );
     }
   } catch (error) {
-    throw new InvalidJsonBody(response, text, `Caught ${errorText(error)}\nCould not decode json from response`);
+    throw new InvalidJsonBody(
+      response,
+      text,
+      `Caught ${errorText(error)}\nCould not decode json from response`,
+    );
   }
   return decoded as JsonObject;
 }
@@ -362,7 +400,10 @@ export class StringApiService extends HttpClientService<JsonObject, string> {
     return redactTextForLog(body);
   }
 
-  override get(path: readonly PathSegment[], options?: { params?: Record<string, string> }): Promise<StringResponse> {
+  override get(
+    path: readonly PathSegment[],
+    options?: { params?: Record<string, string> },
+  ): Promise<StringResponse> {
     return super.get(path, options) as Promise<StringResponse>;
   }
   override post(path: readonly PathSegment[], options?: { body?: JsonObject }): Promise<StringResponse> {
@@ -397,7 +438,10 @@ export abstract class JsonApiService extends HttpClientService<JsonObject, JsonO
     return JSON.stringify(redactForLog(body), null, 2);
   }
 
-  override get(path: readonly PathSegment[], options?: { params?: Record<string, string> }): Promise<JsonResponse> {
+  override get(
+    path: readonly PathSegment[],
+    options?: { params?: Record<string, string> },
+  ): Promise<JsonResponse> {
     return super.get(path, options) as Promise<JsonResponse>;
   }
   override post(path: readonly PathSegment[], options?: { body?: JsonObject }): Promise<JsonResponse> {
@@ -425,7 +469,8 @@ export class RestListApiService extends JsonApiService {
     const reply = super._decodeResponseBody(bytes, response);
     if (response.statusCode !== 200) throw StatusCodeNot200.fromJsonResponse(reply);
     for (const key of PAGED_KEYS) {
-      if (!(key in reply.body!)) throw InvalidJsonBody.fromJsonResponse(reply, `Expecting key [${key}] in response`);
+      if (!(key in reply.body!))
+        throw InvalidJsonBody.fromJsonResponse(reply, `Expecting key [${key}] in response`);
     }
     return reply;
   }
@@ -434,7 +479,11 @@ export class RestListApiService extends JsonApiService {
 /** A reply that must carry a body: a 204 (or any reply without one) is refused. */
 export function requireBody<T>(reply: Response<T>): T {
   if (reply.body === undefined || reply.body === null) {
-    throw new InvalidJsonBody(reply.response, null, `Expected a body in the response with status ${reply.response.statusCode}`);
+    throw new InvalidJsonBody(
+      reply.response,
+      null,
+      `Expected a body in the response with status ${reply.response.statusCode}`,
+    );
   }
   return reply.body;
 }
@@ -443,6 +492,7 @@ export function requireBody<T>(reply: Response<T>): T {
 export function resultsOf(reply: JsonResponse): unknown[] {
   const body = requireBody(reply);
   const results = body.results;
-  if (!Array.isArray(results)) throw InvalidJsonBody.fromJsonResponse(reply, 'Expecting key [results] to hold a list');
+  if (!Array.isArray(results))
+    throw InvalidJsonBody.fromJsonResponse(reply, 'Expecting key [results] to hold a list');
   return results;
 }

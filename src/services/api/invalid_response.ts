@@ -88,7 +88,10 @@ export class UnexpectedStatusCode extends InvalidResponse {
     return new UnexpectedStatusCode(reply.response, reply.body ?? null, acceptedCodes);
   }
 
-  static override fromJsonResponse(reply: JsonResponse, acceptedCodes: readonly number[]): UnexpectedStatusCode;
+  static override fromJsonResponse(
+    reply: JsonResponse,
+    acceptedCodes: readonly number[],
+  ): UnexpectedStatusCode;
   static override fromJsonResponse(reply: JsonResponse, hint: string): InvalidResponse;
   static override fromJsonResponse(reply: JsonResponse, arg: readonly number[] | string): InvalidResponse {
     if (typeof arg === 'string') return InvalidResponse.fromJsonResponse(reply, arg);
@@ -180,7 +183,12 @@ export class NotFound extends ClientError {
 export class Conflict extends ClientError {
   readonly errors: readonly APIError[];
 
-  constructor(response: ReceivedResponse | null, body: string | null, hint: string, errors: readonly APIError[]) {
+  constructor(
+    response: ReceivedResponse | null,
+    body: string | null,
+    hint: string,
+    errors: readonly APIError[],
+  ) {
     super(response, body, hint);
     this.errors = [...errors];
     this.name = 'Conflict';

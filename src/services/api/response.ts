@@ -27,7 +27,9 @@ export function jsonEquals(a: unknown, b: unknown): boolean {
 }
 
 function receivedEquals(a: ReceivedResponse, b: ReceivedResponse): boolean {
-  return a.statusCode === b.statusCode && a.contentLength === b.contentLength && jsonEquals(a.headers, b.headers);
+  return (
+    a.statusCode === b.statusCode && a.contentLength === b.contentLength && jsonEquals(a.headers, b.headers)
+  );
 }
 
 /** The result of one backend call: the response and its decoded body (absent for a 204 reply). */

@@ -1,0 +1,240 @@
+import type { CutTokenAPI, ClaimPhoto, ConsumeMachine } from '../services/api/api3.1/cut_token_api';
+import type { Cut, CutMethod, ReturnReasonType } from '../services/api/api3.1/results';
+import { Conflict } from '../services/api/invalid_response';
+import { fieldsEqual } from '../utils/utils';
+import type { AppDevice } from './app_device';
+import type { CutMaterialType } from './cut_material_type';
+import type { CutPattern } from './cut_pattern';
+
+/** A misuse of an object in its current state (a second consumption of a cut token). */
+export class StateError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'StateError';
+  }
+
+  override toString(): string {
+    return `Bad state: ${this.message}`;
+  }
+}
+
+export interface ConsumeArguments {
+  appDevice: AppDevice;
+  cutMethod: CutMethod;
+  machine: ConsumeMachine;
+}
+
+/**
+ * The authorisation of one cut, held between its check and its consumption. It is consumed at most
+ * once: a second call fails before anything is sent, also while the first one is still running.
+ */
+export abstract class CutToken {
+  private _consumed = false;
+  private _cutTokenId: string | undefined = undefined;
+  private _consuming = false;
+
+  protected constructor(
+    readonly cutTokenCode: string | undefined,
+    readonly materialType: CutMaterialType,
+    readonly cutPattern: CutPattern,
+  ) {}
+
+  /** True once a consumption has succeeded. */
+  get consumed(): boolean {
+    return this._consumed;
+  }
+
+  /** The backend's id of the consumed token; absent until a consumption succeeds. */
+  get cutTokenId(): string | undefined {
+    return this._cutTokenId;
+  }
+
+  consume(cutTokenAPI: CutTokenAPI, args: ConsumeArguments): Promise<Cut> {
+    if (this._consumed) return Promise.reject(new StateError('CutToken has already been consumed'));
+    if (this._consuming) return Promise.reject(new StateError('CutToken is already being consumed'));
+    this._consuming = true;
+    return this._consume(cutTokenAPI, args).then(
+      (cut) => {
+        this._consuming = false;
+        this._consumed = true;
+        this._cutTokenId = cut.cutToken;
+        return cut;
+      },
+      (error: unknown) => {
+        this._consuming = false;
+        throw error;
+      },
+    );
+  }
+
+  protected abstract _consume(cutTokenAPI: CutTokenAPI, args: ConsumeArguments): Promise<Cut>;
+
+  toMap(): Record<string, unknown> {
+    return {
+      _consumed: this._consumed,
+      _cutTokenId: this._cutTokenId ?? null,
+      cutTokenCode: this.cutTokenCode ?? null,
+      materialType: this.materialType.toMap(),
+      cutPattern: this.cutPattern.toMap(),
+    };
+  }
+
+  toString(): string {
+    return JSON.stringify(this.toMap());
+  }
+
+  /** Same kind, and equal in `consumed`, code, material and pattern. */
+  equals(other: unknown): boolean {
+    return (
+      other instanceof CutToken &&
+      other.constructor === this.constructor &&
+      fieldsEqual([
+        [other.consumed, this.consumed],
+        [other.cutTokenCode, this.cutTokenCode],
+        [other.materialType, this.materialType],
+        [other.cutPattern, this.cutPattern],
+      ])
+    );
+  }
+}
+
+/** A cut paid with the code of a film pack's sticker. */
+export class CodeCutToken extends CutToken {
+  constructor({
+    cutTokenCode,
+    materialType,
+    cutPattern,
+  }: {
+    cutTokenCode: string;
+    materialType: CutMaterialType;
+    cutPattern: CutPattern;
+  }) {
+    super(cutTokenCode, materialType, cutPattern);
+  }
+
+  protected _consume(
+    cutTokenAPI: CutTokenAPI,
+    { appDevice, cutMethod, machine }: ConsumeArguments,
+  ): Promise<Cut> {
+    return cutTokenAPI.consumeToken(this.cutTokenCode!, {
+      cutPattern: this.cutPattern,
+      appDevice,
+      machine,
+      materialType: this.materialType,
+      cutMethod,
+    });
+  }
+}
+
+/** A cut paid with one of the store's bypass credits. */
+export class BypassCutToken extends CutToken {
+  /** Takes the number of credits the store has left. */
+  readonly creditsCallback: ((credits: number) => unknown) | undefined;
+
+  constructor({
+    materialType,
+    cutPattern,
+    creditsCallback,
+  }: {
+    materialType: CutMaterialType;
+    cutPattern: CutPattern;
+    creditsCallback?: (credits: number) => unknown;
+  }) {
+    super(undefined, materialType, cutPattern);
+    this.creditsCallback = creditsCallback;
+  }
+
+  protected async _consume(
+    cutTokenAPI: CutTokenAPI,
+    { appDevice, cutMethod, machine }: ConsumeArguments,
+  ): Promise<Cut> {
+    try {
+      const cut = await cutTokenAPI.consumeBypass({
+        cutPattern: this.cutPattern,
+        appDevice,
+        machine,
+        materialType: this.materialType,
+        cutMethod,
+      });
+      if (this.creditsCallback && cut.bypassesRemaining !== undefined)
+        await this.creditsCallback(cut.bypassesRemaining);
+      return cut;
+    } catch (error) {
+      if (this.creditsCallback && error instanceof Conflict && error.hasErrorType('no_remaining_bypass')) {
+        await this.creditsCallback(0);
+      }
+      throw error;
+    }
+  }
+}
+
+/** A cut paid by a warranty claim, against an earlier cut's code or with a proof of purchase only. */
+export class WarrantyCutToken extends CutToken {
+  readonly evidence: ClaimPhoto;
+  readonly proofOfPurchase: ClaimPhoto;
+  readonly returnReasonType: ReturnReasonType;
+  readonly returnNotes: string | undefined;
+  readonly saleDate: Date | undefined;
+
+  constructor({
+    cutPattern,
+    evidence,
+    materialType,
+    originalTokenCode,
+    proofOfPurchase,
+    returnNotes,
+    returnReasonType,
+    saleDate,
+  }: {
+    cutPattern: CutPattern;
+    evidence: ClaimPhoto;
+    materialType: CutMaterialType;
+    originalTokenCode?: string | null;
+    proofOfPurchase: ClaimPhoto;
+    returnNotes?: string | null;
+    returnReasonType: ReturnReasonType;
+    saleDate?: Date | null;
+  }) {
+    super(originalTokenCode ?? undefined, materialType, cutPattern);
+    this.evidence = evidence;
+    this.proofOfPurchase = proofOfPurchase;
+    this.returnReasonType = returnReasonType;
+    this.returnNotes = returnNotes ?? undefined;
+    this.saleDate = saleDate ?? undefined;
+  }
+
+  /**
+   * Files the claim. The photos are deleted only once the claim has succeeded, so a failed claim can
+   * be sent again with them; the deletions run on their own and never change the result.
+   */
+  protected async _consume(
+    cutTokenAPI: CutTokenAPI,
+    { appDevice, cutMethod, machine }: ConsumeArguments,
+  ): Promise<Cut> {
+    const cut = await cutTokenAPI.claimWarranty({
+      appDevice,
+      cutPattern: this.cutPattern,
+      machine,
+      materialType: this.materialType,
+      cutMethod,
+      originalTokenCode: this.cutTokenCode,
+      returnNotes: this.returnNotes,
+      returnReasonType: this.returnReasonType,
+      evidence: this.evidence,
+      proofOfPurchase: this.proofOfPurchase,
+      saleDate: this.saleDate,
+    });
+    _deletePhoto(this.proofOfPurchase);
+    _deletePhoto(this.evidence);
+    return cut;
+  }
+}
+
+function _deletePhoto(photo: ClaimPhoto): void {
+  Promise.resolve()
+    .then(() => photo.delete())
+    .then(
+      () => console.log(`Deleted ${photo.path}`),
+      (error: unknown) => console.log(`Error deleting ${photo.path}: ${String(error)}`),
+    );
+}
