@@ -1,0 +1,204 @@
+import { clearLog, loggedLines } from '@/database/test_support';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MemoryAssetLoader } from '@/platform/file_store/assets';
+import { MemoryFileStore } from '@/platform/file_store/memory';
+import { FakeHttp } from '@/platform/http/fake_http';
+import { BackendLocalizations, Languages } from './backend_localizations';
+import { Locale } from './locale';
+
+const EN = new Locale('en');
+const DESCRIPTION_URL = 'https://api.vellux.app/api3/translations/en';
+
+let now: Date;
+let files: MemoryFileStore;
+let http: FakeHttp;
+
+const description = (processedOn: string, location = '/media/translations/en.json') => ({
+  status: 200,
+  body: { language: 'en', processed_on: processedOn, location },
+});
+const file = (translations: object) => ({ status: 200, body: translations });
+const cached = async (path = '/en.json') => {
+  const bytes = await files.read(path);
+  return bytes ? JSON.parse(new TextDecoder().decode(bytes)) : null;
+};
+
+beforeEach(() => {
+  clearLog();
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  now = new Date('2024-06-01T00:00:00Z');
+  files = new MemoryFileStore(() => now);
+  http = new FakeHttp();
+  BackendLocalizations.configure({
+    http,
+    files,
+    assets: new MemoryAssetLoader({ 'assets/translations/en.json': '{"source": "asset"}' }),
+  });
+});
+afterEach(() => vi.restoreAllMocks());
+
+describe('loading translations', () => {
+  it('downloads a fresh file on a first start, caches it and reads it from the cache', async () => {
+    http.enqueue(description('2024-05-01T00:00:00Z'), file({ source: 'web' }));
+    const loaded = await BackendLocalizations.load(EN);
+    expect(loaded.translations).toEqual({ source: 'web' });
+    expect(http.requests.map((r) => r.url)).toEqual([
+      DESCRIPTION_URL,
+      'https://api.vellux.app/media/translations/en.json',
+    ]);
+    expect(http.requests.every((r) => !('Authorization' in r.headers))).toBe(true);
+    expect(await cached()).toEqual({ source: 'web' });
+    expect(files.paths()).toEqual(['/en.json']);
+  });
+
+  it('keeps a cache newer than the backend’s file without downloading', async () => {
+    await files.write('/en.json', new TextEncoder().encode('{"source": "cache"}'));
+    http.enqueue(description('2024-05-01T00:00:00Z'));
+    expect((await BackendLocalizations.load(EN)).translations).toEqual({ source: 'cache' });
+    expect(http.requests).toHaveLength(1);
+  });
+
+  it('replaces a cache older than the backend’s file', async () => {
+    await files.write('/en.json', new TextEncoder().encode('{"source": "cache"}'));
+    http.enqueue(description('2024-07-01T00:00:00Z'), file({ source: 'web' }));
+    expect((await BackendLocalizations.load(EN)).translations).toEqual({ source: 'web' });
+  });
+
+  it.each([
+    ['the description answers 500', [{ status: 500, body: 'down' }]],
+    ['the network is down', [new Error('offline')]],
+    ['the description is not JSON', [{ status: 200, body: '<html>' }]],
+    [
+      'the file answers 404',
+      [description('2024-07-01T00:00:00Z'), { status: 404, body: '{"detail": "gone"}' }],
+    ],
+    ['the file is not JSON', [description('2024-07-01T00:00:00Z'), { status: 200, body: '{"source": ' }]],
+    ['the file download fails', [description('2024-07-01T00:00:00Z'), new Error('reset')]],
+  ])('keeps and uses the old cache when %s', async (_case, replies) => {
+    await files.write('/en.json', new TextEncoder().encode('{"source": "cache"}'));
+    http.enqueue(...(replies as Parameters<FakeHttp['enqueue']>));
+    expect((await BackendLocalizations.load(EN)).translations).toEqual({ source: 'cache' });
+    expect(await cached()).toEqual({ source: 'cache' });
+    expect(files.paths()).toEqual(['/en.json']);
+  });
+
+  it('uses the asset copy offline without a cache, and when the cache is unreadable', async () => {
+    http.enqueue(new Error('offline'));
+    expect((await BackendLocalizations.load(EN)).translations).toEqual({ source: 'asset' });
+    expect(
+      loggedLines().some((l) => l.includes('Translation from Assests `assets/translations/en.json`')),
+    ).toBe(true);
+
+    await files.write('/en.json', new TextEncoder().encode('not json'));
+    http.enqueue(new Error('offline'));
+    expect((await BackendLocalizations.load(EN)).translations).toEqual({ source: 'asset' });
+  });
+
+  it('asks for the traditional Chinese file by "zh_TW" and takes a full address as is', async () => {
+    http.enqueue(
+      description('2024-05-01T00:00:00Z', 'https://cdn.example.com/zh_TW.json'),
+      file({ source: 'tw' }),
+    );
+    const loaded = await BackendLocalizations.load(Locale.parse('zh-Hant-TW')!);
+    expect(loaded.locale).toEqual(new Locale('zh', 'TW'));
+    expect(http.requests.map((r) => r.url)).toEqual([
+      'https://api.vellux.app/api3/translations/zh_TW',
+      'https://cdn.example.com/zh_TW.json',
+    ]);
+    expect(await cached('/zh_TW.json')).toEqual({ source: 'tw' });
+  });
+
+  it('falls back to the English asset when a language has no asset copy', async () => {
+    http.enqueue(new Error('offline'));
+    const loaded = await BackendLocalizations.load(new Locale('fr'));
+    expect(loaded.locale).toEqual(new Locale('fr'));
+    expect(loaded.translations).toEqual({ source: 'asset' });
+  });
+});
+
+describe('translate', () => {
+  const l10n = new BackendLocalizations(EN, {
+    'common.error.sendingRequest': 'Error sending request',
+    common: { label: { ok: 'OK' }, 'text.mixed': 'Mixed' },
+    multi: 'Line one\\nLine two',
+    greet: 'Hello {name}, you have {count} cuts and {other}',
+    empty: '',
+    nested: { deeper: { leaf: 'x' } },
+    count: 3,
+  });
+
+  it.each([
+    ['common.error.sendingRequest', 'Error sending request'],
+    ['common.label.ok', 'OK'],
+    ['common.text.mixed', 'Mixed'],
+    ['multi', 'Line one\nLine two'],
+  ])('finds %s', (key, text) => {
+    expect(l10n.translate(key)).toBe(text);
+    expect(l10n.get(key)).toBe(text);
+  });
+
+  it('replaces the named placeholders and leaves others as written', () => {
+    expect(l10n.translate('greet', { name: 'Ana', count: 2 })).toBe('Hello Ana, you have 2 cuts and {other}');
+    expect(l10n.translate('greet', { name: null, count: 0 })).toBe('Hello null, you have 0 cuts and {other}');
+    expect(l10n.translate('greet', { 'na(me': 'x' })).toBe('Hello {name}, you have {count} cuts and {other}');
+  });
+
+  it.each(['missing.key', 'empty', 'nested', 'nested.deeper', 'count', 'count.more'])(
+    'shows the key %s itself',
+    (key) => {
+      clearLog();
+      expect(l10n.translate(key)).toBe(key);
+      expect(loggedLines().some((l) => l.includes(`\`${key}\``))).toBe(true);
+    },
+  );
+});
+
+describe('locales and formats', () => {
+  it('offers the 21 locales in the dialog’s order with their native names', () => {
+    const locales = BackendLocalizations.getSupportedLocales().map(String);
+    expect(locales).toHaveLength(21);
+    expect(locales.slice(0, 3)).toEqual(['en', 'ar', 'cs']);
+    expect(locales.slice(-2)).toEqual(['zh', 'zh_TW']);
+    expect(BackendLocalizations.getLocaleVerboseName(Languages.German)).toBe('Deutsche');
+    expect(BackendLocalizations.getLocaleVerboseName(Languages.ChineseTaiwan)).toBe('繁體中文');
+    expect(BackendLocalizations.getLocaleVerboseName('Klingon' as Languages)).toBeUndefined();
+  });
+
+  it.each([
+    ['zh_TW', 'zh_TW'],
+    ['zh-Hant-TW', 'zh_TW'],
+    ['en_US', 'en'],
+    ['pt_BR', 'pt'],
+    ['zh_CN', 'zh'],
+    ['xx', 'en'],
+  ])('loads %s as %s', (tag, expected) => {
+    expect(BackendLocalizations.resolveSupportedLocale(Locale.parse(tag)!).toString()).toBe(expected);
+  });
+
+  it('lets the delegate store only exactly supported locales, then load the stored one', async () => {
+    const state = {
+      locale: new Locale('de'),
+      setLocale: vi.fn(async (l: Locale) => void (state.locale = l)),
+    };
+    const delegate = BackendLocalizations.delegate(state);
+    expect(delegate.isSupported(new Locale('en', 'US'))).toBe(false);
+    expect(delegate.isSupported(new Locale('zh', 'TW'))).toBe(true);
+    expect(delegate.shouldReload(delegate)).toBe(true);
+
+    http.enqueue(new Error('offline'));
+    expect((await delegate.load(new Locale('en', 'US'))).locale).toEqual(new Locale('de'));
+    expect(state.setLocale).not.toHaveBeenCalled();
+    http.enqueue(new Error('offline'));
+    expect((await delegate.load(new Locale('zh', 'TW'))).locale).toEqual(new Locale('zh', 'TW'));
+    expect(state.setLocale).toHaveBeenCalledWith(new Locale('zh', 'TW'));
+  });
+
+  it('formats dates and times through the locale', () => {
+    const date = new Date(2024, 4, 1, 15, 5);
+    const spaces = (text: string) => text.replace(/\s/g, ' ');
+    expect(new BackendLocalizations(EN, {}).formatDate(date)).toBe('May 1, 2024');
+    expect(spaces(new BackendLocalizations(EN, {}).formatTime(date))).toBe('3:05 PM');
+    expect(new BackendLocalizations(new Locale('de'), {}).formatDate(date)).toBe('1. Mai 2024');
+    expect(new BackendLocalizations(new Locale('de'), {}).formatTime(date)).toBe('15:05');
+  });
+});
