@@ -1,0 +1,140 @@
+// What the demo backend changes while it runs: kept in memory for the life of
+// the process (or until a test resets it).
+
+import { randomBytes } from 'node:crypto';
+import {
+  buildSeed,
+  type Seed,
+  type SeedConsumption,
+  type SeedDistributor,
+  type SeedStore,
+} from './seed';
+
+/** A code from a film pack, or the record of a bypass or warranty cut. */
+export interface TokenRecord {
+  id: string;
+  /** Whether the id is a code printed on a film pack (as opposed to a cut made without one). */
+  fromPack: boolean;
+  size: string;
+  materials: string[];
+  consumption: SeedConsumption | null;
+}
+
+export interface FailureInjection {
+  path: string;
+  method: string | null;
+  status: number;
+  retryAfter: string | null;
+  body: unknown;
+  bodyKind: BodyKind;
+  remaining: number;
+}
+
+export type BodyKind = 'json' | 'text' | 'empty' | 'oversized' | 'oversized_chunked' | 'undecodable';
+
+export type RecordedPart =
+  | { name: string; value: string }
+  | { name: string; filename: string; type: string; size: number };
+
+export interface RecordedRequest {
+  method: string;
+  path: string;
+  /** The raw query text without "?" (empty when there is none). */
+  query: string;
+  headers: Record<string, string>;
+  /** The decoded JSON body, the text of another body, or the multipart parts in their order. */
+  body: unknown;
+  multipart: RecordedPart[] | null;
+}
+
+export interface BypassRequest {
+  token_amount: number;
+  requested_on: string;
+}
+
+export interface WarrantyClaim {
+  cut_token: string;
+  original_token: string | null;
+  reason: string;
+  description: string;
+  sale_date: string | null;
+  evidence: { filename: string; size: number };
+  proof_of_purchase: { filename: string; size: number };
+}
+
+const ID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789';
+
+/** A new 20-character id of letters and digits, the form of every cut-token id. */
+export function newTokenId(): string {
+  const bytes = randomBytes(20);
+  let id = '';
+  for (const byte of bytes) id += ID_ALPHABET[byte % ID_ALPHABET.length];
+  return id;
+}
+
+export class DemoState {
+  seed!: Seed;
+  store!: SeedStore;
+  distributor!: SeedDistributor;
+  appVersionValidity = 'Valid';
+  knownPhones = new Set<string>();
+  tokens = new Map<string, TokenRecord>();
+  bypassRequests: BypassRequest[] = [];
+  warrantyClaims: WarrantyClaim[] = [];
+  injections: FailureInjection[] = [];
+  requests: RecordedRequest[] = [];
+  startedOn!: Date;
+
+  constructor(private readonly now: () => Date) {
+    this.reset();
+  }
+
+  /** Back to the seeded data: forgets activations, consumptions, credits spent, reports and injected failures. */
+  reset(): void {
+    this.startedOn = this.now();
+    this.seed = buildSeed(this.startedOn);
+    this.store = { ...this.seed.store };
+    this.distributor = { ...this.seed.distributor };
+    this.appVersionValidity = 'Valid';
+    this.knownPhones = new Set();
+    this.tokens = new Map(
+      this.seed.codes.map((code) => [
+        code.code,
+        {
+          id: code.code,
+          fromPack: true,
+          size: code.size,
+          materials: [...code.materials],
+          consumption: code.consumption ? { ...code.consumption } : null,
+        },
+      ]),
+    );
+    this.bypassRequests = [];
+    this.warrantyClaims = [];
+    this.injections = [];
+    this.requests = [];
+  }
+
+  currentTime(): Date {
+    return this.now();
+  }
+
+  /** Looks a token up by id, letters in any case. */
+  token(id: string): TokenRecord | undefined {
+    return this.tokens.get(id.trim().toUpperCase());
+  }
+
+  /** Takes the injected failure for this call, if one waits for it. */
+  takeInjection(method: string, path: string): FailureInjection | null {
+    const index = this.injections.findIndex(
+      (inj) =>
+        (inj.method === null ? method !== 'OPTIONS' : inj.method === method) &&
+        (inj.path.endsWith('*') ? path.startsWith(inj.path.slice(0, -1)) : inj.path === path),
+    );
+    if (index < 0) return null;
+    const injection = this.injections[index];
+    injection.remaining -= 1;
+    if (injection.remaining <= 0) this.injections.splice(index, 1);
+    return injection;
+  }
+}
