@@ -115,12 +115,12 @@ describe('lookups and checks', () => {
 
   it.each([
     ['a 204', { status: 204 }],
-    ['a reply that is not a JSON object', { body: 'OK' }],
+    ['a reply that is not a JSON object', { status: 200, body: 'OK' }],
   ])('%s to a check raises InvalidJsonBody with its response', async (_name, reply) => {
     http.enqueue(reply);
     const error = await api.checkCode('c', pattern).catch((e) => e);
     expect(error).toBeInstanceOf(InvalidJsonBody);
-    expect(error.response.statusCode).toBe(reply.status ?? 200);
+    expect(error.response.statusCode).toBe(reply.status);
   });
 });
 
