@@ -1,0 +1,42 @@
+import { createTheme, type Theme } from '@mui/material/styles';
+import { AppColors } from './colors';
+import type { TextStyles } from './text_styles';
+
+/** Additions to the theme's text styles. */
+export const CustomStyles: { readonly errorBody2: TextStyles } = {
+  /** Error texts on the screens that show them. */
+  errorBody2: { color: AppColors.RED_ACCENT, fontSize: 15 },
+};
+
+function buildTheme(): Theme {
+  return createTheme({
+    palette: {
+      primary: { main: AppColors.PRIMARY },
+      secondary: { main: AppColors.ACCENT },
+      error: { main: AppColors.ERROR },
+    },
+    typography: {
+      h1: { fontSize: 26 },
+      h2: { fontSize: 24 },
+      h3: { fontSize: 22 },
+      h4: { fontSize: 20 },
+      h5: { fontSize: 18, color: AppColors.BLACK },
+      h6: { fontSize: 17, color: AppColors.BLACK, fontWeight: 500 },
+      subtitle1: { fontSize: 16 },
+      subtitle2: { fontSize: 16, color: AppColors.BLACK, fontWeight: 500 },
+      body1: { fontSize: 15, color: AppColors.BLACK, fontWeight: 400 },
+      body2: { fontSize: 14, color: AppColors.GREY_900, fontWeight: 400 },
+      caption: { fontSize: 14, color: AppColors.GREY_700 },
+      button: { fontSize: 16, color: AppColors.BLACK, fontWeight: 500 },
+      overline: { fontSize: 12, color: AppColors.GREY_600 },
+    },
+  });
+}
+
+let theme: Theme | null = null;
+
+/** The application theme, built once on first use. */
+export function themeData(): Theme {
+  theme ??= buildTheme();
+  return theme;
+}
