@@ -1,0 +1,425 @@
+import type { DB } from '@/database/database';
+import { Locale } from '@/l10n/locale';
+import { AppDevice } from '@/models/app_device';
+import type { BlankSize } from '@/models/blank_size';
+import type { CutMaterialType } from '@/models/cut_material_type';
+import type { DeviceStatus } from '@/models/device_status';
+import { DistributorInformation } from '@/models/distributor_information';
+import type { Message } from '@/models/message';
+import { StoreAddress, StoreInfo } from '@/models/store_info';
+import type { DeviceInfo } from '@/platform/device_info/device_info';
+import type { KeyValueStore } from '@/platform/key_value_store/key_value_store';
+import type { SecretStore } from '@/platform/secret_store/secret_store';
+import { ShutoffBLE } from '@/services/machine/shutoff_ble';
+import { configLogger, LogLevel } from '@/utils/config_logger';
+import { formatIsoDateTime, parseIsoDateTime } from '@/utils/date_time';
+import { LogConfig } from '@/utils/log_types';
+import type { StateApi2, StateApi3p1 } from './state_service_api';
+import { ValueNotifier } from './state_service_notifier';
+
+const log = configLogger(LogConfig.StateService);
+
+/** The preference keys; each is stored under "ConfigDB." followed by the member's name. */
+export enum ConfigDB {
+  UseDefaultCutSpeed = 'UseDefaultCutSpeed',
+  CutSpeedPreference = 'CutSpeedPreference',
+  UseDefaultCutPressure = 'UseDefaultCutPressure',
+  CutPressurePreference = 'CutPressurePreference',
+  UserAgreedToEULA = 'UserAgreedToEULA',
+  QuickCut = 'QuickCut',
+  UseNewPatternTools = 'UseNewPatternTools',
+  UseFrontCamera = 'UseFrontCamera',
+  ShutoffBLE = 'ShutoffBLE',
+  UserReadWarrantyTerms = 'UserReadWarrantyTerms',
+  Locale = 'Locale',
+  MostRecentDeviceId = 'MostRecentDeviceId',
+  LastViewedMessageDate = 'LastViewedMessageDate',
+  FreshchatRestoreId = 'FreshchatRestoreId',
+  StoreInfo = 'StoreInfo',
+  DistributorInformation = 'DistributorInformation',
+  StoreToken = 'StoreToken',
+}
+
+/** The stored key of a preference: "ConfigDB.QuickCut". */
+export function configDbKey(key: ConfigDB): string {
+  return `ConfigDB.${key}`;
+}
+
+/** Entry of the protected key store that holds the store token. */
+export const STORE_TOKEN_SECRET = 'vellux.storeToken';
+
+const SHUTOFF_NAMES: ReadonlyArray<readonly [ShutoffBLE, string]> = [
+  [ShutoffBLE.Never, 'Never'],
+  [ShutoffBLE.EveryCut, 'EveryCut'],
+  [ShutoffBLE.After10Mins, 'After10Mins'],
+];
+
+/** "ShutoffBLE.Never", the stored text form of a shut-off policy. */
+export function shutoffBLEText(value: ShutoffBLE): string {
+  const entry = SHUTOFF_NAMES.find(([member]) => member === value);
+  return `ShutoffBLE.${entry ? entry[1] : 'Never'}`;
+}
+
+/** A value a preference can be written from; nothing removes the key. */
+type PrefValue = string | number | boolean | Date | Locale | null | undefined;
+
+function prefText(value: Exclude<PrefValue, null | undefined>): string {
+  if (value instanceof Date) return formatIsoDateTime(value);
+  return value.toString();
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** What the state service needs from the platform. */
+export interface StateServicePlatform {
+  readonly preferences: KeyValueStore;
+  readonly secrets: SecretStore;
+  readonly deviceInfo: DeviceInfo;
+  /** The platform's current locale as a language tag ("en-US", "zh-Hant-TW"). */
+  readonly platformLocaleTag?: () => string;
+}
+
+function defaultLocaleTag(): string {
+  return Intl.DateTimeFormat().resolvedOptions().locale;
+}
+
+/**
+ * The holder of the operator's preferences and of the shared in-memory state: the phone, the store
+ * and distributor records, materials, blank sizes, messages, the most recent device. Getters read the
+ * in-memory copy of the preferences; setters complete when the platform store has written.
+ */
+export class StateService {
+  private prefs: Map<string, string> | null = null;
+  private _storeToken: string | null = null;
+
+  appDevice: AppDevice = new AppDevice();
+  storeInfo: StoreInfo = new StoreInfo({ address: new StoreAddress() });
+  distributorInformation: DistributorInformation = new DistributorInformation();
+  materialTypes: CutMaterialType[] = [];
+  blankSizes: BlankSize[] = [];
+  /** Newest first. */
+  messages: Message[] = [];
+  numberOfNewMessages = 0;
+  readonly mostRecentDeviceIdNotifier = new ValueNotifier<string | null>(null);
+
+  constructor(
+    readonly db: DB,
+    private readonly platform: StateServicePlatform,
+  ) {}
+
+  // ---- preferences -------------------------------------------------------------------------
+
+  private get entries(): Map<string, string> {
+    if (!this.prefs) throw new Error('StateService.asyncInit has not run');
+    return this.prefs;
+  }
+
+  _getPrefValue(key: ConfigDB): string | null {
+    return this.entries.get(configDbKey(key)) ?? null;
+  }
+
+  /** Stores the value's text form, or removes the key for nothing. */
+  async _setPrefValue(key: ConfigDB, value: PrefValue): Promise<void> {
+    const name = configDbKey(key);
+    if (value === null || value === undefined) {
+      await this.platform.preferences.remove(name);
+      this.entries.delete(name);
+    } else {
+      const text = prefText(value);
+      await this.platform.preferences.set(name, text);
+      this.entries.set(name, text);
+    }
+  }
+
+  _getPrefAsBool(key: ConfigDB): boolean {
+    return this._getPrefValue(key)?.toLowerCase() === 'true';
+  }
+
+  /** "true" when the stored text is "false" (any case), "false" otherwise. */
+  async _togglePref(key: ConfigDB): Promise<void> {
+    const current = this._getPrefValue(key)?.toLowerCase();
+    await this._setPrefValue(key, current === 'false' ? 'true' : 'false');
+  }
+
+  /** Stores the value only when the key holds none. */
+  async _setPrefIfNull(key: ConfigDB, value: PrefValue): Promise<boolean> {
+    if (this._getPrefValue(key) !== null) return true;
+    await this._setPrefValue(key, value);
+    return true;
+  }
+
+  private getInt(key: ConfigDB): number {
+    const text = this._getPrefValue(key);
+    if (text === null || !/^[+-]?\d+$/.test(text.trim())) {
+      throw new Error(`Preference ${configDbKey(key)} is not a decimal integer: ${JSON.stringify(text)}`);
+    }
+    return Number.parseInt(text, 10);
+  }
+
+  get useDefaultCutSpeed(): boolean {
+    return this._getPrefAsBool(ConfigDB.UseDefaultCutSpeed);
+  }
+  get useDefaultCutPressure(): boolean {
+    return this._getPrefAsBool(ConfigDB.UseDefaultCutPressure);
+  }
+  get userAgreedToEULA(): boolean {
+    return this._getPrefAsBool(ConfigDB.UserAgreedToEULA);
+  }
+  get quickCut(): boolean {
+    return this._getPrefAsBool(ConfigDB.QuickCut);
+  }
+  get useNewPatternTools(): boolean {
+    return this._getPrefAsBool(ConfigDB.UseNewPatternTools);
+  }
+  get useFrontCamera(): boolean {
+    return this._getPrefAsBool(ConfigDB.UseFrontCamera);
+  }
+  get userReadWarrantyTerms(): boolean {
+    return this._getPrefAsBool(ConfigDB.UserReadWarrantyTerms);
+  }
+  get cutSpeedPreference(): number {
+    return this.getInt(ConfigDB.CutSpeedPreference);
+  }
+  get cutPressurePreference(): number {
+    return this.getInt(ConfigDB.CutPressurePreference);
+  }
+
+  /** Stored clamped to 0..10. */
+  setCutSpeedPreference(value: number): Promise<void> {
+    return this._setPrefValue(ConfigDB.CutSpeedPreference, Math.min(10, Math.max(0, Math.trunc(value))));
+  }
+  setCutPressurePreference(value: number): Promise<void> {
+    return this._setPrefValue(ConfigDB.CutPressurePreference, Math.trunc(value));
+  }
+  flipUseDefaultCutSpeed(): Promise<void> {
+    return this._togglePref(ConfigDB.UseDefaultCutSpeed);
+  }
+  flipUseDefaultCutPressure(): Promise<void> {
+    return this._togglePref(ConfigDB.UseDefaultCutPressure);
+  }
+  setUserAgreedToEULA(value: boolean): Promise<void> {
+    return this._setPrefValue(ConfigDB.UserAgreedToEULA, value);
+  }
+  setUserReadWarrantyTerms(value: boolean): Promise<void> {
+    return this._setPrefValue(ConfigDB.UserReadWarrantyTerms, value);
+  }
+  setQuickCut(value: boolean): Promise<void> {
+    return this._setPrefValue(ConfigDB.QuickCut, value);
+  }
+  setUseNewPatternTools(value: boolean): Promise<void> {
+    return this._setPrefValue(ConfigDB.UseNewPatternTools, value);
+  }
+  setUseFrontCamera(value: boolean): Promise<void> {
+    return this._setPrefValue(ConfigDB.UseFrontCamera, value);
+  }
+
+  /** The stored policy; `Never` when the stored text names none. */
+  get shutoffBLE(): ShutoffBLE {
+    const text = this._getPrefValue(ConfigDB.ShutoffBLE);
+    const entry = SHUTOFF_NAMES.find(([member]) => shutoffBLEText(member) === text);
+    return entry ? entry[0] : ShutoffBLE.Never;
+  }
+  setShutoffBLE(value: ShutoffBLE): Promise<void> {
+    return this._setPrefValue(ConfigDB.ShutoffBLE, shutoffBLEText(value));
+  }
+
+  /** The operator's language, else the platform's ("zh-Hant-TW" gives zh_TW). */
+  get locale(): Locale {
+    const stored = this._getPrefValue(ConfigDB.Locale);
+    const text = stored ?? (this.platform.platformLocaleTag ?? defaultLocaleTag)().replace(/-/g, '_');
+    return Locale.parse(text) ?? new Locale('en');
+  }
+  /** Stored as "en" or "zh_TW"; read back through `locale`. */
+  setLocale(locale: Locale): Promise<void> {
+    return this._setPrefValue(ConfigDB.Locale, locale.toString());
+  }
+
+  /** The stored id; reading it also brings the notifier up to date. */
+  get mostRecentDeviceId(): string | null {
+    const id = this._getPrefValue(ConfigDB.MostRecentDeviceId);
+    this.mostRecentDeviceIdNotifier.value = id;
+    return id;
+  }
+  /** Prefer `setMostRecentDeviceId`, which reports a failed write. */
+  set mostRecentDeviceId(id: string | null) {
+    this.setMostRecentDeviceId(id).catch((error) =>
+      log(`Could not store the most recent device: ${describe(error)}`, LogLevel.Error),
+    );
+  }
+  async setMostRecentDeviceId(id: string | null | undefined): Promise<void> {
+    await this._setPrefValue(ConfigDB.MostRecentDeviceId, id);
+    this.mostRecentDeviceIdNotifier.value = id ?? null;
+  }
+
+  /** The stored date; a text that is not ISO-8601 reads as none (and is logged). */
+  get lastViewedMessageDate(): Date | null {
+    const text = this._getPrefValue(ConfigDB.LastViewedMessageDate);
+    if (text === null) return null;
+    try {
+      return parseIsoDateTime(text);
+    } catch (error) {
+      log(`Ignoring the stored last viewed message date: ${describe(error)}`, LogLevel.Error);
+      return null;
+    }
+  }
+  async setLastViewedMessageDate(date: Date): Promise<void> {
+    this.numberOfNewMessages = this.countNewerThan(date);
+    await this._setPrefValue(ConfigDB.LastViewedMessageDate, date);
+  }
+
+  get freshchatRestoreId(): string | null {
+    return this._getPrefValue(ConfigDB.FreshchatRestoreId);
+  }
+  /** Also handed as a function value to the live chat; bound to this service. */
+  readonly setFreshchatRestoreId = (id: string | null | undefined): Promise<void> =>
+    this._setPrefValue(ConfigDB.FreshchatRestoreId, id);
+
+  // ---- store token, store and distributor ----------------------------------------------------
+
+  /** The store token in memory; read by the HTTP transport for every request. */
+  get storeToken(): string | null {
+    return this._storeToken;
+  }
+
+  /** Keeps the token in memory and in the protected key store; nothing deletes the entry. */
+  async _setStoreToken(token: string | null | undefined): Promise<void> {
+    this._storeToken = token ?? null;
+    if (token === null || token === undefined || token === '') {
+      await this.platform.secrets.remove(STORE_TOKEN_SECRET);
+    } else {
+      await this.platform.secrets.set(STORE_TOKEN_SECRET, token);
+    }
+  }
+
+  async _setStoreInfo(storeInfo: StoreInfo): Promise<void> {
+    this.storeInfo = storeInfo;
+    await this._setPrefValue(ConfigDB.StoreInfo, storeInfo.serialize());
+  }
+
+  async _setDistributorInformation(info: DistributorInformation): Promise<void> {
+    this.distributorInformation = info;
+    await this._setPrefValue(ConfigDB.DistributorInformation, info.serialize());
+  }
+
+  // ---- start ---------------------------------------------------------------------------------
+
+  async asyncInit(): Promise<void> {
+    log('*** Notice *** StateService asyncInit');
+    if (!this.prefs) this.prefs = await this.platform.preferences.getAll();
+
+    this._storeToken = await this.platform.secrets.get(STORE_TOKEN_SECRET);
+    const legacyToken = this._getPrefValue(ConfigDB.StoreToken);
+    if (legacyToken !== null) {
+      // A token kept in the plain preferences by an older version moves to the protected store.
+      await this.platform.secrets.set(STORE_TOKEN_SECRET, legacyToken);
+      this._storeToken = legacyToken;
+      await this._setPrefValue(ConfigDB.StoreToken, null);
+    }
+
+    const device = await this.platform.deviceInfo.describe();
+    this.appDevice = new AppDevice({ ...device });
+
+    await this._setPrefIfNull(ConfigDB.UseDefaultCutSpeed, true);
+    await this._setPrefIfNull(ConfigDB.CutSpeedPreference, 10);
+    await this._setPrefIfNull(ConfigDB.UseDefaultCutPressure, true);
+    await this._setPrefIfNull(ConfigDB.CutPressurePreference, 100);
+    await this._setPrefIfNull(ConfigDB.UserAgreedToEULA, false);
+    await this._setPrefIfNull(ConfigDB.QuickCut, false);
+    await this._setPrefIfNull(ConfigDB.UseNewPatternTools, true);
+    await this._setPrefIfNull(ConfigDB.UseFrontCamera, false);
+    await this._setPrefIfNull(ConfigDB.ShutoffBLE, shutoffBLEText(ShutoffBLE.Never));
+
+    this.mostRecentDeviceIdNotifier.value = this._getPrefValue(ConfigDB.MostRecentDeviceId);
+
+    this.storeInfo = await this.retrieveOrCreate(
+      ConfigDB.StoreInfo,
+      () => new StoreInfo({ address: new StoreAddress() }),
+      (text) => StoreInfo.deSerialize(text),
+    );
+    this.distributorInformation = await this.retrieveOrCreate(
+      ConfigDB.DistributorInformation,
+      () => new DistributorInformation(),
+      (text) => DistributorInformation.deSerialize(text),
+    );
+  }
+
+  /** The stored record, or a new one. A stored text its reader rejects is dropped with a log line. */
+  private async retrieveOrCreate<T>(key: ConfigDB, create: () => T, parse: (text: string) => T): Promise<T> {
+    const text = this._getPrefValue(key);
+    if (text === null) return create();
+    try {
+      return parse(text);
+    } catch (error) {
+      log(`Dropping the unreadable ${configDbKey(key)}: ${describe(error)}`, LogLevel.Error);
+      await this._setPrefValue(key, null).catch((removal) =>
+        log(`Could not remove ${configDbKey(key)}: ${describe(removal)}`, LogLevel.Error),
+      );
+      return create();
+    }
+  }
+
+  // ---- synchronisation with the backend -------------------------------------------------------
+
+  /** Asks the backend about this phone; its answer replaces the stored store token. */
+  async getDeviceStatus(api2: StateApi2): Promise<DeviceStatus | null> {
+    const status = await api2.registeredDeviceStatus({ appDevice: this.appDevice });
+    if (status) await this._setStoreToken(status.storeAuthToken);
+    return status ?? null;
+  }
+
+  async syncDistributorInfo(api2: StateApi2): Promise<void> {
+    const info = await api2.getDistributorInfo();
+    await this._setDistributorInformation(info);
+  }
+
+  /** Distributor, store, materials, blank sizes, messages, strictly in this order; nothing is undone. */
+  async syncAll(api2: StateApi2, api3p1: StateApi3p1): Promise<void> {
+    await this.syncDistributorInfo(api2);
+    await this._setStoreInfo(await api2.getStoreInfo());
+    this.materialTypes = await api3p1.getMaterialTypes();
+    this.blankSizes = await api3p1.getBlankSizes();
+    await this.updateMessages(api2);
+  }
+
+  async login(api2: StateApi2, api3p1: StateApi3p1, storeToken: string): Promise<void> {
+    await this._setStoreToken(storeToken);
+    await this.syncAll(api2, api3p1);
+  }
+
+  async updateMessages(api2: StateApi2): Promise<void> {
+    const messages = [...(await api2.getMessages())];
+    const time = (m: Message) => m.createdOn?.getTime() ?? Number.NEGATIVE_INFINITY;
+    messages.sort((a, b) => time(b) - time(a));
+    this.messages = messages;
+    const lastViewed = this.lastViewedMessageDate;
+    this.numberOfNewMessages = lastViewed ? this.countNewerThan(lastViewed) : messages.length;
+  }
+
+  async setDistressStatus(flag: boolean, api2: StateApi2): Promise<void> {
+    const storeInfo = await api2.setAndSendDistressSignal(this.storeInfo.id, flag);
+    await this._setStoreInfo(storeInfo);
+  }
+
+  /** Handed to every bypass cut token, which reports the credits left. */
+  readonly setBypassCredits = (credits: number): Promise<void> =>
+    this._setStoreInfo(this.storeInfo.copyWith({ bypassCredits: credits }));
+
+  private countNewerThan(date: Date): number {
+    const limit = date.getTime();
+    return this.messages.filter((m) => m.createdOn !== undefined && m.createdOn.getTime() > limit).length;
+  }
+
+  /** Values and preferences for the debug page; the store token is masked. */
+  debugMap(): Record<string, string | null> {
+    const map: Record<string, string | null> = {};
+    for (const key of Object.values(ConfigDB))
+      map[configDbKey(key)] = this.prefs?.get(configDbKey(key)) ?? null;
+    if (map[configDbKey(ConfigDB.StoreToken)]) map[configDbKey(ConfigDB.StoreToken)] = '********';
+    map.storeToken = this._storeToken ? '********' : null;
+    map.appDevice = JSON.stringify(this.appDevice.toMap());
+    map.numberOfNewMessages = String(this.numberOfNewMessages);
+    return map;
+  }
+}
