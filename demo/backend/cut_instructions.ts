@@ -77,14 +77,22 @@ export function patternInstructions(shape: PatternShape, sizeX: number, sizeY: n
       const slotW = Math.round(h * 0.3);
       const slotH = Math.max(12, Math.round(w * 0.015));
       parts.push(
-        roundedRect({ x: margin + Math.round(w * 0.04), y: margin + Math.round((h - slotW) / 2), w: slotH, h: slotW }, slotH / 2 - 1),
+        roundedRect(
+          { x: margin + Math.round(w * 0.04), y: margin + Math.round((h - slotW) / 2), w: slotH, h: slotW },
+          slotH / 2 - 1,
+        ),
       );
       break;
     }
     case 'back': {
       // Camera window in one corner.
       const side = Math.round(Math.min(w, h) * 0.28);
-      parts.push(roundedRect({ x: margin + Math.round(w * 0.06), y: margin + Math.round(h * 0.06), w: side, h: side }, side * 0.2));
+      parts.push(
+        roundedRect(
+          { x: margin + Math.round(w * 0.06), y: margin + Math.round(h * 0.06), w: side, h: side },
+          side * 0.2,
+        ),
+      );
       break;
     }
     case 'lens': {
@@ -106,7 +114,12 @@ export function patternInstructions(shape: PatternShape, sizeX: number, sizeY: n
         for (let r = 0; r < rows; r += 1) {
           parts.push(
             roundedRect(
-              { x: margin + c * cellW + cellW * 0.15, y: margin + r * cellH + cellH * 0.15, w: cellW * 0.7, h: cellH * 0.7 },
+              {
+                x: margin + c * cellW + cellW * 0.15,
+                y: margin + r * cellH + cellH * 0.15,
+                w: cellW * 0.7,
+                h: cellH * 0.7,
+              },
               Math.min(cellW, cellH) * 0.1,
             ),
           );
@@ -115,7 +128,14 @@ export function patternInstructions(shape: PatternShape, sizeX: number, sizeY: n
       break;
     }
     case 'panel': {
-      parts.push(rect({ x: margin + Math.round(w * 0.3), y: margin + Math.round(h * 0.3), w: Math.round(w * 0.4), h: Math.round(h * 0.4) }));
+      parts.push(
+        rect({
+          x: margin + Math.round(w * 0.3),
+          y: margin + Math.round(h * 0.3),
+          w: Math.round(w * 0.4),
+          h: Math.round(h * 0.4),
+        }),
+      );
       break;
     }
   }

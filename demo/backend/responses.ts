@@ -30,11 +30,21 @@ export function sendBytes(
   return c.body(body, status as ContentfulStatusCode, headers);
 }
 
-export function sendJson(c: Context, status: number, value: unknown, extraHeaders: Record<string, string> = {}): Response {
+export function sendJson(
+  c: Context,
+  status: number,
+  value: unknown,
+  extraHeaders: Record<string, string> = {},
+): Response {
   return sendBytes(c, status, bytesOf(JSON.stringify(value)), 'application/json', extraHeaders);
 }
 
-export function sendText(c: Context, status: number, text: string, contentType = 'text/plain; charset=utf-8'): Response {
+export function sendText(
+  c: Context,
+  status: number,
+  text: string,
+  contentType = 'text/plain; charset=utf-8',
+): Response {
   return sendBytes(c, status, bytesOf(text), contentType);
 }
 

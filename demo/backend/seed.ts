@@ -215,14 +215,62 @@ interface PrinterSpec {
 const PRINTER_SPECS: readonly PrinterSpec[] = [
   { model: 'Orvant1', usbId: '4373', pressure: 80, scaleX: 1, scaleY: 1, version: '1.8.2', files: ['main'] },
   { model: 'Orvant2', usbId: '4386', pressure: 80, scaleX: 1, scaleY: 1, version: '2.3.0', files: ['main'] },
-  { model: 'Orvant2Pro', usbId: '4400', pressure: 85, scaleX: 1.002, scaleY: 0.998, version: '2.5.1', files: ['main'] },
+  {
+    model: 'Orvant2Pro',
+    usbId: '4400',
+    pressure: 85,
+    scaleX: 1.002,
+    scaleY: 0.998,
+    version: '2.5.1',
+    files: ['main'],
+  },
   { model: 'Kestal1', usbId: '4385', pressure: 70, scaleX: 1, scaleY: 1, version: '3.1.4', files: ['main'] },
-  { model: 'Kestal2', usbId: '4395', pressure: 72, scaleX: 1.005, scaleY: 1.005, version: '3.2.0', files: ['boot', 'main'] },
-  { model: 'Kestal3', usbId: '4399', pressure: 75, scaleX: 0.995, scaleY: 1.01, version: '3.4.2', files: ['boot', 'main'] },
+  {
+    model: 'Kestal2',
+    usbId: '4395',
+    pressure: 72,
+    scaleX: 1.005,
+    scaleY: 1.005,
+    version: '3.2.0',
+    files: ['boot', 'main'],
+  },
+  {
+    model: 'Kestal3',
+    usbId: '4399',
+    pressure: 75,
+    scaleX: 0.995,
+    scaleY: 1.01,
+    version: '3.4.2',
+    files: ['boot', 'main'],
+  },
   { model: 'Kestal4', usbId: '4407', pressure: 75, scaleX: 1, scaleY: 1, version: '4.0.1', files: ['main'] },
-  { model: 'Mirel1', usbId: '4387', pressure: 90, scaleX: 1.25, scaleY: 1.25, version: '1.2.0', files: ['main'] },
-  { model: 'Mirel2', usbId: '4402', pressure: 90, scaleX: 1.25, scaleY: 1.25, version: '1.4.3', files: ['main'] },
-  { model: 'Mirel3', usbId: '4410', pressure: 95, scaleX: 1.5, scaleY: 1.5, version: '2.0.0', files: ['boot', 'main'] },
+  {
+    model: 'Mirel1',
+    usbId: '4387',
+    pressure: 90,
+    scaleX: 1.25,
+    scaleY: 1.25,
+    version: '1.2.0',
+    files: ['main'],
+  },
+  {
+    model: 'Mirel2',
+    usbId: '4402',
+    pressure: 90,
+    scaleX: 1.25,
+    scaleY: 1.25,
+    version: '1.4.3',
+    files: ['main'],
+  },
+  {
+    model: 'Mirel3',
+    usbId: '4410',
+    pressure: 95,
+    scaleX: 1.5,
+    scaleY: 1.5,
+    version: '2.0.0',
+    files: ['boot', 'main'],
+  },
 ];
 
 /** Deterministic bytes of a demo firmware image. */
@@ -244,7 +292,11 @@ export function sha256Hex(bytes: Uint8Array): string {
   return createHash('sha256').update(bytes).digest('hex');
 }
 
-function buildPrinters(): { printers: SeedPrinter[]; firmware: SeedFirmware[]; files: Map<string, SeedFirmwareFile> } {
+function buildPrinters(): {
+  printers: SeedPrinter[];
+  firmware: SeedFirmware[];
+  files: Map<string, SeedFirmwareFile>;
+} {
   const printers: SeedPrinter[] = [];
   const firmware: SeedFirmware[] = [];
   const files = new Map<string, SeedFirmwareFile>();
@@ -298,12 +350,25 @@ const DEVICE_SPECS: readonly DeviceSpec[] = [
   { make: 'Apple', name: 'Pome 15 Max', type: 'Phone', released: '2023-09-22', popular: true },
   { make: 'Apple', name: 'Pome 16', type: 'Phone', released: '2024-09-20', popular: true },
   { make: 'Apple', name: 'Pome 16 Max', type: 'Phone', released: '2024-09-20' },
-  { make: 'Apple', name: 'Pome 17', type: 'Phone', released: '2025-09-19', popular: true, note: 'Use the new camera-window pattern' },
+  {
+    make: 'Apple',
+    name: 'Pome 17',
+    type: 'Phone',
+    released: '2025-09-19',
+    popular: true,
+    note: 'Use the new camera-window pattern',
+  },
   { make: 'Apple', name: 'Pome 17 Air', type: 'Phone', released: '2025-09-19' },
   { make: 'Norvik', name: 'Pulse 10', type: 'Phone', released: '2022-03-11' },
   { make: 'Norvik', name: 'Pulse 11', type: 'Phone', released: '2023-03-10', popular: true },
   { make: 'Norvik', name: 'Pulse 12', type: 'Phone', released: '2024-03-08' },
-  { make: 'Norvik', name: 'Pulse 12 Fold', type: 'Phone', released: '2024-08-02', note: 'Cut the inner screen with the combo pattern' },
+  {
+    make: 'Norvik',
+    name: 'Pulse 12 Fold',
+    type: 'Phone',
+    released: '2024-08-02',
+    note: 'Cut the inner screen with the combo pattern',
+  },
   { make: 'Norvik', name: 'Pulse 13', type: 'Phone', released: '2025-03-07', popular: true },
   { make: 'Norvik', name: 'Pulse 13 Lite', type: 'Phone', released: '2025-07-18' },
   { make: 'Norvik', name: 'Pulse 14', type: 'Phone', released: '2026-02-27' },
@@ -322,12 +387,24 @@ const DEVICE_SPECS: readonly DeviceSpec[] = [
   // Small tablets
   { make: 'Apple', name: 'Pome Slate Mini', type: 'Small Tablet', released: '2024-10-23' },
   { make: 'Norvik', name: 'Tab 8', type: 'Small Tablet', released: '2023-06-16' },
-  { make: 'Norvik', name: 'Tab 8 Kids', type: 'Small Tablet', released: '2025-11-14', note: 'Rugged case: use the trimmed screen pattern' },
+  {
+    make: 'Norvik',
+    name: 'Tab 8 Kids',
+    type: 'Small Tablet',
+    released: '2025-11-14',
+    note: 'Rugged case: use the trimmed screen pattern',
+  },
   // Laptops
   { make: 'Apple', name: 'Pome Book Air 13', type: 'Laptop', released: '2024-03-08' },
   { make: 'Apple', name: 'Pome Book 16', type: 'Laptop', released: '2025-11-07', popular: true },
   { make: 'Quintel', name: 'Forge 14', type: 'Laptop', released: '2023-04-21' },
-  { make: 'Quintel', name: 'Forge 16', type: 'Laptop', released: '2025-04-25', note: 'Full skin set: lid, bottom, keyboard surround and palm rest' },
+  {
+    make: 'Quintel',
+    name: 'Forge 16',
+    type: 'Laptop',
+    released: '2025-04-25',
+    note: 'Full skin set: lid, bottom, keyboard surround and palm rest',
+  },
   // Watches
   { make: 'Apple', name: 'Pome Watch 9', type: 'Watch', released: '2023-09-22' },
   { make: 'Apple', name: 'Pome Watch 10', type: 'Watch', released: '2024-09-20', popular: true },
@@ -392,7 +469,8 @@ const SUBTITLES = ['Case friendly', 'Edge to edge', '', 'Full coverage'];
 export function materialsForTitle(title: string): string[] {
   const lower = title.toLowerCase();
   const isScreen = lower.includes('screen');
-  const isSkin = lower.includes('back') || lower.includes('lid') || lower.includes('bottom') || lower.includes('palm');
+  const isSkin =
+    lower.includes('back') || lower.includes('lid') || lower.includes('bottom') || lower.includes('palm');
   const ids: string[] = [MATERIAL_IDS.quorelClear, MATERIAL_IDS.quorelMatte, MATERIAL_IDS.hydrogel];
   if (isScreen) ids.push(MATERIAL_IDS.privacy);
   if (isSkin) ids.push(MATERIAL_IDS.carbon);
@@ -436,7 +514,11 @@ function devicePatterns(device: SeedDevice, startIndex: number): SeedPattern[] {
     ];
     for (let variant = 1; variant <= 4; variant += 1) {
       for (const [title, shape] of parts) {
-        specs.push({ title: `${title} ${variant}`, shape, size: BLANK_SIZES[(variant + 2) % BLANK_SIZES.length] });
+        specs.push({
+          title: `${title} ${variant}`,
+          shape,
+          size: BLANK_SIZES[(variant + 2) % BLANK_SIZES.length],
+        });
       }
     }
   }
@@ -453,7 +535,10 @@ function devicePatterns(device: SeedDevice, startIndex: number): SeedPattern[] {
 
 function buildDevices(): { devices: SeedDevice[]; patterns: SeedPattern[] } {
   const devices = DEVICE_SPECS.map((spec, index): SeedDevice => {
-    const typeCode = spec.type.replace(/[^A-Za-z]/g, '').slice(0, 3).toUpperCase();
+    const typeCode = spec.type
+      .replace(/[^A-Za-z]/g, '')
+      .slice(0, 3)
+      .toUpperCase();
     return {
       id: `dm-${String(index + 1).padStart(3, '0')}`,
       name: spec.name,
@@ -475,9 +560,18 @@ function buildDevices(): { devices: SeedDevice[]; patterns: SeedPattern[] } {
 // Store, distributor, messages and codes
 
 const MESSAGE_TOPICS: readonly [string, string][] = [
-  ['New film line: Quorel Matte', 'Quorel Matte is now available to order. It cuts with the same blade depth as Quorel Ultra Clear.'],
-  ['Firmware update for Kestal cutters', 'A new firmware is available for Kestal cutters. Update from the machine settings page.'],
-  ['Holiday opening hours', 'Our support line keeps shorter hours over the holidays.\nChat support stays open.'],
+  [
+    'New film line: Quorel Matte',
+    'Quorel Matte is now available to order. It cuts with the same blade depth as Quorel Ultra Clear.',
+  ],
+  [
+    'Firmware update for Kestal cutters',
+    'A new firmware is available for Kestal cutters. Update from the machine settings page.',
+  ],
+  [
+    'Holiday opening hours',
+    'Our support line keeps shorter hours over the holidays.\nChat support stays open.',
+  ],
   ['Catalogue update', 'New device models have been added to the catalogue this week.'],
   ['Warranty reminder', 'Warranty claims need a photo of the defective film and of the receipt.'],
   ['Blade maintenance', 'Replace the blade after about 500 cuts for clean edges.'],
@@ -517,13 +611,22 @@ function codeOf(prefix: string, n: number): string {
   return prefix + digits.padStart(20 - prefix.length, '0');
 }
 
-function buildCodes(now: Date, patterns: SeedPattern[], printers: SeedPrinter[], storeIdentifier: string): SeedCode[] {
+function buildCodes(
+  now: Date,
+  patterns: SeedPattern[],
+  printers: SeedPrinter[],
+  storeIdentifier: string,
+): SeedCode[] {
   const daysAgo = (days: number) => new Date(now.getTime() - days * DAY_MS).toISOString();
   const smallScreen = patterns.find((p) => p.size === 'bs-small' && p.title === 'Screen');
   const smallBack = patterns.find((p) => p.size === 'bs-small' && p.title === 'Back');
   if (!smallScreen || !smallBack) throw new Error('seed needs Small screen and back patterns');
   const clear = [MATERIAL_IDS.quorelClear, MATERIAL_IDS.quorelMatte, MATERIAL_IDS.hydrogel];
-  const consumed = (days: number, pattern: SeedPattern, overrides: Partial<SeedConsumption> = {}): SeedConsumption => ({
+  const consumed = (
+    days: number,
+    pattern: SeedPattern,
+    overrides: Partial<SeedConsumption> = {},
+  ): SeedConsumption => ({
     consumed_on: daysAgo(days),
     cut_pattern: pattern.id,
     material: MATERIAL_IDS.quorelClear,
@@ -536,16 +639,29 @@ function buildCodes(now: Date, patterns: SeedPattern[], printers: SeedPrinter[],
   });
   return [
     ...DEMO_CODES.valid.map((code) => ({ code, size: 'bs-small', materials: clear, consumption: null })),
-    { code: DEMO_CODES.validOneMaterial, size: 'bs-small', materials: [MATERIAL_IDS.hydrogel], consumption: null },
+    {
+      code: DEMO_CODES.validOneMaterial,
+      size: 'bs-small',
+      materials: [MATERIAL_IDS.hydrogel],
+      consumption: null,
+    },
     { code: DEMO_CODES.validLarge, size: 'bs-large', materials: clear, consumption: null },
     { code: DEMO_CODES.used, size: 'bs-small', materials: clear, consumption: consumed(3, smallScreen) },
     {
       code: DEMO_CODES.usedWithReport,
       size: 'bs-small',
       materials: clear,
-      consumption: consumed(9, smallBack, { material: MATERIAL_IDS.quorelMatte, error_text: 'Film lifted at the corners' }),
+      consumption: consumed(9, smallBack, {
+        material: MATERIAL_IDS.quorelMatte,
+        error_text: 'Film lifted at the corners',
+      }),
     },
-    { code: DEMO_CODES.usedExpired, size: 'bs-small', materials: clear, consumption: consumed(400, smallScreen) },
+    {
+      code: DEMO_CODES.usedExpired,
+      size: 'bs-small',
+      materials: clear,
+      consumption: consumed(400, smallScreen),
+    },
     {
       code: DEMO_CODES.usedClaimed,
       size: 'bs-small',
@@ -556,10 +672,18 @@ function buildCodes(now: Date, patterns: SeedPattern[], printers: SeedPrinter[],
       code: DEMO_CODES.usedElsewhere,
       size: 'bs-small',
       materials: clear,
-      consumption: consumed(5, smallScreen, { store_identifier: OTHER_STORE_IDENTIFIER, distributor: OTHER_DISTRIBUTOR_ID }),
+      consumption: consumed(5, smallScreen, {
+        store_identifier: OTHER_STORE_IDENTIFIER,
+        distributor: OTHER_DISTRIBUTOR_ID,
+      }),
     },
     { code: DEMO_CODES.tooSmall, size: 'bs-xsmall', materials: clear, consumption: null },
-    { code: DEMO_CODES.incompatibleMaterial, size: 'bs-small', materials: [MATERIAL_IDS.carbon], consumption: null },
+    {
+      code: DEMO_CODES.incompatibleMaterial,
+      size: 'bs-small',
+      materials: [MATERIAL_IDS.carbon],
+      consumption: null,
+    },
   ];
 }
 

@@ -22,7 +22,15 @@ import {
   printerJson,
   storeJson,
 } from './records';
-import { bytesOf, sendBytes, sendDetail, sendErrors, sendJson, sendText, type ApiErrorEntry } from './responses';
+import {
+  bytesOf,
+  sendBytes,
+  sendDetail,
+  sendErrors,
+  sendJson,
+  sendText,
+  type ApiErrorEntry,
+} from './responses';
 import { MATERIAL_IDS, type SeedConsumption, type SeedPattern } from './seed';
 
 /** The product ID code that activates the demo store on a new phone, unless told otherwise. */
@@ -98,7 +106,10 @@ function loadTranslations(): Record<string, unknown> {
   }
   return {
     common: {
-      error: { sendingRequest: 'Could not reach the server. Please try again.', text: { tryAgain: 'Something went wrong. Please try again.' } },
+      error: {
+        sendingRequest: 'Could not reach the server. Please try again.',
+        text: { tryAgain: 'Something went wrong. Please try again.' },
+      },
       label: { cancel: 'Cancel', ok: 'OK', tryAgain: 'Try again', proceed: 'Proceed', continue: 'Continue' },
     },
     api: {
@@ -192,7 +203,9 @@ export function createDemoApp(options: DemoAppOptions = {}): DemoApp {
     const device = body?.device;
     const store = body?.store;
     if (!body || typeof body.code !== 'string' || !isObject(device) || !isObject(store)) {
-      return sendErrors(c, 400, [{ error_type: 'invalid_field', message: 'code, store and device are required.' }]);
+      return sendErrors(c, 400, [
+        { error_type: 'invalid_field', message: 'code, store and device are required.' },
+      ]);
     }
     const serial = device.serial;
     if (typeof serial !== 'string' || serial.trim() === '') {
@@ -229,7 +242,9 @@ export function createDemoApp(options: DemoAppOptions = {}): DemoApp {
     if (c.req.param('id') !== state.store.id) return sendDetail(c, 404, 'Not found.');
     const body = jsonBody(c);
     if (!body || typeof body.in_distress !== 'boolean') {
-      return sendErrors(c, 400, [{ error_type: 'invalid_field', message: 'in_distress must be true or false.' }]);
+      return sendErrors(c, 400, [
+        { error_type: 'invalid_field', message: 'in_distress must be true or false.' },
+      ]);
     }
     state.store = { ...state.store, in_distress: body.in_distress };
     return sendJson(c, 200, storeJson(state.store));
@@ -237,7 +252,9 @@ export function createDemoApp(options: DemoAppOptions = {}): DemoApp {
 
   app.get('/api/distributors/', requireStore, (c) => paged(c, [{ ...state.distributor }], defaultPageSize));
 
-  app.get('/api/store_messages/', requireStore, (c) => paged(c, state.seed.messages.map(messageJson), defaultPageSize));
+  app.get('/api/store_messages/', requireStore, (c) =>
+    paged(c, state.seed.messages.map(messageJson), defaultPageSize),
+  );
 
   app.patch('/api/cut-token/:id/', requireStore, (c) => {
     const token = state.token(c.req.param('id'));
@@ -255,7 +272,9 @@ export function createDemoApp(options: DemoAppOptions = {}): DemoApp {
   app.post('/api/request-tokens/', requireStore, (c) => {
     const amount = jsonBody(c)?.token_amount;
     if (typeof amount !== 'number' || !Number.isInteger(amount) || amount < 1) {
-      return sendErrors(c, 400, [{ error_type: 'invalid_field', message: 'token_amount must be a whole number of at least 1.' }]);
+      return sendErrors(c, 400, [
+        { error_type: 'invalid_field', message: 'token_amount must be a whole number of at least 1.' },
+      ]);
     }
     state.bypassRequests.push({ token_amount: amount, requested_on: state.currentTime().toISOString() });
     return sendJson(c, 202, { detail: 'Your request has been sent to your distributor.' });
@@ -266,12 +285,20 @@ export function createDemoApp(options: DemoAppOptions = {}): DemoApp {
 
   app.get('/api3.1/printer/', requireStore, (c) => {
     const origin = originOf(c);
-    return paged(c, state.seed.printers.map((p) => printerJson(p, origin)), defaultPageSize);
+    return paged(
+      c,
+      state.seed.printers.map((p) => printerJson(p, origin)),
+      defaultPageSize,
+    );
   });
 
-  app.get('/api3.1/material-type/', requireStore, (c) => paged(c, state.seed.materials.map(materialJson), defaultPageSize));
+  app.get('/api3.1/material-type/', requireStore, (c) =>
+    paged(c, state.seed.materials.map(materialJson), defaultPageSize),
+  );
 
-  app.get('/api3.1/blank-size/', requireStore, (c) => paged(c, state.seed.blankSizes.map(blankSizeJson), defaultPageSize));
+  app.get('/api3.1/blank-size/', requireStore, (c) =>
+    paged(c, state.seed.blankSizes.map(blankSizeJson), defaultPageSize),
+  );
 
   app.get('/api3.1/firmware/:id/', requireStore, (c) => {
     const id = c.req.param('id');
@@ -286,26 +313,44 @@ export function createDemoApp(options: DemoAppOptions = {}): DemoApp {
     let devices = state.seed.devices.filter(
       (d) =>
         (!newOnly || d.is_new) &&
-        (!search || [d.name, d.make, d.model_number, `${d.make} ${d.name}`].some((text) => text.toLowerCase().includes(search))),
+        (!search ||
+          [d.name, d.make, d.model_number, `${d.make} ${d.name}`].some((text) =>
+            text.toLowerCase().includes(search),
+          )),
     );
     const sort = c.req.query('sort');
     if (sort) devices = sortDevices(devices, sort);
     const origin = originOf(c);
-    return paged(c, devices.map((d) => deviceJson(d, origin)), defaultPageSize);
+    return paged(
+      c,
+      devices.map((d) => deviceJson(d, origin)),
+      defaultPageSize,
+    );
   });
 
   app.get('/api3.1/cut-pattern/', requireStore, (c) => {
     const deviceId = c.req.query('device_model');
-    const patterns = deviceId === undefined ? state.seed.patterns : state.seed.patterns.filter((p) => p.device_model === deviceId);
+    const patterns =
+      deviceId === undefined
+        ? state.seed.patterns
+        : state.seed.patterns.filter((p) => p.device_model === deviceId);
     const origin = originOf(c);
-    return paged(c, patterns.map((p) => patternJson(p, origin)), defaultPageSize);
+    return paged(
+      c,
+      patterns.map((p) => patternJson(p, origin)),
+      defaultPageSize,
+    );
   });
 
   app.post('/api3.1/request-device/', requireStore, (c) => {
     const body = jsonBody(c);
-    const missing = ['device_type', 'device_make', 'device_model'].filter((key) => typeof body?.[key] !== 'string' || body[key] === '');
+    const missing = ['device_type', 'device_make', 'device_model'].filter(
+      (key) => typeof body?.[key] !== 'string' || body[key] === '',
+    );
     if (!body || missing.length > 0) {
-      return sendErrors(c, 400, [{ error_type: 'invalid_field', message: `Required: ${missing.join(', ')}.` }]);
+      return sendErrors(c, 400, [
+        { error_type: 'invalid_field', message: `Required: ${missing.join(', ')}.` },
+      ]);
     }
     return sendJson(c, 201, {
       device_type: body.device_type,
@@ -322,7 +367,8 @@ export function createDemoApp(options: DemoAppOptions = {}): DemoApp {
     typeof id === 'string' ? state.seed.patterns.find((p) => p.id === id) : undefined;
   const sizeOrder = (id: string) => state.seed.blankSizes.find((s) => s.id === id)?.order ?? 0;
 
-  const invalidCode = (c: DemoContext) => sendErrors(c, 400, [{ error_type: 'invalid_code', message: 'This code is not valid.' }]);
+  const invalidCode = (c: DemoContext) =>
+    sendErrors(c, 400, [{ error_type: 'invalid_code', message: 'This code is not valid.' }]);
   const invalidPattern = (c: DemoContext) =>
     sendErrors(c, 400, [{ error_type: 'invalid_pattern', message: 'Unknown cut pattern.' }]);
 
@@ -335,7 +381,11 @@ export function createDemoApp(options: DemoAppOptions = {}): DemoApp {
     const film = sizeOrder(size);
     const needed = sizeOrder(pattern.size);
     if (film < needed) {
-      return { errors: [{ error_type: 'size_too_small', message: 'The film in this pack is too small for this pattern.' }] };
+      return {
+        errors: [
+          { error_type: 'size_too_small', message: 'The film in this pack is too small for this pattern.' },
+        ],
+      };
     }
     const allowed = materials.filter((m) => pattern.materials.includes(m));
     if (allowed.length === 0) {
@@ -368,15 +418,26 @@ export function createDemoApp(options: DemoAppOptions = {}): DemoApp {
     if (!consumption) return [{ error_type: 'not_consumed', message: 'This code has not been used yet.' }];
     const errors: ApiErrorEntry[] = [];
     if (consumption.warranty_claimed) {
-      errors.push({ error_type: 'warranty_claimed', message: 'A warranty claim has already been made for this cut.' });
+      errors.push({
+        error_type: 'warranty_claimed',
+        message: 'A warranty claim has already been made for this cut.',
+      });
     }
-    const ageDays = (state.currentTime().getTime() - new Date(consumption.consumed_on).getTime()) / 86_400_000;
-    if (ageDays > WARRANTY_DAYS) errors.push({ error_type: 'warranty_expired', message: 'The warranty of this cut has expired.' });
+    const ageDays =
+      (state.currentTime().getTime() - new Date(consumption.consumed_on).getTime()) / 86_400_000;
+    if (ageDays > WARRANTY_DAYS)
+      errors.push({ error_type: 'warranty_expired', message: 'The warranty of this cut has expired.' });
     if (consumption.distributor !== state.seed.distributorId) {
-      errors.push({ error_type: 'different_distributor', message: 'This cut was made by a store of another distributor.' });
+      errors.push({
+        error_type: 'different_distributor',
+        message: 'This cut was made by a store of another distributor.',
+      });
     }
     if (!state.store.warranty_allowed || !state.distributor.allow_warranty) {
-      errors.push({ error_type: 'warranty_unavailable', message: 'Warranty claims are not enabled for this store.' });
+      errors.push({
+        error_type: 'warranty_unavailable',
+        message: 'Warranty claims are not enabled for this store.',
+      });
     }
     if (consumption.material === MATERIAL_IDS.carbon) {
       errors.push({ error_type: 'invalid_material', message: 'This film is not covered by the warranty.' });
@@ -401,7 +462,12 @@ export function createDemoApp(options: DemoAppOptions = {}): DemoApp {
       warranty_status:
         errors.length > 0
           ? { errors }
-          : { status: { status_type: 'warranty_available', message: 'This cut can be claimed under warranty.' } },
+          : {
+              status: {
+                status_type: 'warranty_available',
+                message: 'This cut can be claimed under warranty.',
+              },
+            },
     };
   }
 
@@ -418,7 +484,10 @@ export function createDemoApp(options: DemoAppOptions = {}): DemoApp {
     if (!token?.fromPack) return invalidCode(c);
     const pattern = patternById(body?.cut_pattern);
     if (!pattern) return invalidPattern(c);
-    if (token.consumption) return sendErrors(c, 409, [{ error_type: 'code_consumed', message: 'This code has already been used.' }]);
+    if (token.consumption)
+      return sendErrors(c, 409, [
+        { error_type: 'code_consumed', message: 'This code has already been used.' },
+      ]);
     const verdict = judgeFilm(token.size, token.materials, pattern);
     if ('errors' in verdict) return sendErrors(c, 409, verdict.errors);
     return sendJson(c, 200, checkAnswer(verdict.allowed, verdict.warning));
@@ -428,7 +497,9 @@ export function createDemoApp(options: DemoAppOptions = {}): DemoApp {
     const pattern = patternById(jsonBody(c)?.cut_pattern);
     if (!pattern) return invalidPattern(c);
     if (state.store.bypass_credits < 1) {
-      return sendErrors(c, 409, [{ error_type: 'no_remaining_bypass', message: 'The store has no bypass credits left.' }]);
+      return sendErrors(c, 409, [
+        { error_type: 'no_remaining_bypass', message: 'The store has no bypass credits left.' },
+      ]);
     }
     return sendJson(c, 200, {
       status_type: 'valid',
@@ -455,8 +526,12 @@ export function createDemoApp(options: DemoAppOptions = {}): DemoApp {
   function warrantyVerdict(
     code: unknown,
     pattern: SeedPattern,
-  ): { invalid: true } | { errors: ApiErrorEntry[] } | { allowed: string[]; warning: boolean; original: TokenRecord | null } {
-    if (code === undefined || code === null) return { allowed: [...pattern.materials], warning: false, original: null };
+  ):
+    | { invalid: true }
+    | { errors: ApiErrorEntry[] }
+    | { allowed: string[]; warning: boolean; original: TokenRecord | null } {
+    if (code === undefined || code === null)
+      return { allowed: [...pattern.materials], warning: false, original: null };
     const original = typeof code === 'string' ? state.token(code) : undefined;
     if (!original) return { invalid: true };
     const errors = warrantyErrors(original);
@@ -467,7 +542,9 @@ export function createDemoApp(options: DemoAppOptions = {}): DemoApp {
   }
 
   /** The common fields of a consumption, checked; an answer when they don't hold. */
-  function readConsumeForm(c: DemoContext): Response | { fields: Map<string, string>; files: Map<string, File>; pattern: SeedPattern } {
+  function readConsumeForm(
+    c: DemoContext,
+  ): Response | { fields: Map<string, string>; files: Map<string, File>; pattern: SeedPattern } {
     const payload = c.get('payload');
     if (payload.kind !== 'multipart') {
       return sendErrors(c, 400, [{ error_type: 'invalid_form', message: 'A multipart form is expected.' }]);
@@ -487,10 +564,14 @@ export function createDemoApp(options: DemoAppOptions = {}): DemoApp {
     ];
     const missing = required.filter((key) => !payload.fields.has(key));
     if (missing.length > 0) {
-      return sendErrors(c, 400, [{ error_type: 'invalid_field', message: `Missing fields: ${missing.join(', ')}.` }]);
+      return sendErrors(c, 400, [
+        { error_type: 'invalid_field', message: `Missing fields: ${missing.join(', ')}.` },
+      ]);
     }
     if (!['BLE', 'USB', 'Simulated'].includes(payload.fields.get('cut_method') ?? '')) {
-      return sendErrors(c, 400, [{ error_type: 'invalid_field', message: 'cut_method must be BLE, USB or Simulated.' }]);
+      return sendErrors(c, 400, [
+        { error_type: 'invalid_field', message: 'cut_method must be BLE, USB or Simulated.' },
+      ]);
     }
     if (!state.seed.printers.some((p) => p.id === payload.fields.get('machine'))) {
       return sendErrors(c, 400, [{ error_type: 'invalid_field', message: 'Unknown machine.' }]);
@@ -518,7 +599,11 @@ export function createDemoApp(options: DemoAppOptions = {}): DemoApp {
 
   const noMaterialAccess = (c: DemoContext, allowed: string[]) =>
     sendErrors(c, 409, [
-      { error_type: 'no_material_access', message: 'This material may not be used for this cut.', materials: allowed },
+      {
+        error_type: 'no_material_access',
+        message: 'This material may not be used for this cut.',
+        materials: allowed,
+      },
     ]);
 
   app.post('/api3.1/cut-token/consume-token/', requireStore, (c) => {
@@ -527,10 +612,14 @@ export function createDemoApp(options: DemoAppOptions = {}): DemoApp {
     const code = form.fields.get('token_code');
     const token = code === undefined ? undefined : state.token(code);
     if (!token?.fromPack) return invalidCode(c);
-    if (token.consumption) return sendErrors(c, 409, [{ error_type: 'code_consumed', message: 'This code has already been used.' }]);
+    if (token.consumption)
+      return sendErrors(c, 409, [
+        { error_type: 'code_consumed', message: 'This code has already been used.' },
+      ]);
     const verdict = judgeFilm(token.size, token.materials, form.pattern);
     if ('errors' in verdict) return sendErrors(c, 409, verdict.errors);
-    if (!verdict.allowed.includes(form.fields.get('material') as string)) return noMaterialAccess(c, verdict.allowed);
+    if (!verdict.allowed.includes(form.fields.get('material') as string))
+      return noMaterialAccess(c, verdict.allowed);
     token.consumption = consumption(form.fields, form.pattern);
     return sendJson(c, 200, { cut_token: token.id, cut_instructions: form.pattern.cut_instructions });
   });
@@ -539,7 +628,9 @@ export function createDemoApp(options: DemoAppOptions = {}): DemoApp {
     const form = readConsumeForm(c);
     if (form instanceof Response) return form;
     if (state.store.bypass_credits < 1) {
-      return sendErrors(c, 409, [{ error_type: 'no_remaining_bypass', message: 'The store has no bypass credits left.' }]);
+      return sendErrors(c, 409, [
+        { error_type: 'no_remaining_bypass', message: 'The store has no bypass credits left.' },
+      ]);
     }
     if (!form.pattern.materials.includes(form.fields.get('material') as string)) {
       return noMaterialAccess(c, [...form.pattern.materials]);
@@ -566,7 +657,19 @@ export function createDemoApp(options: DemoAppOptions = {}): DemoApp {
     }
     const form = readConsumeForm(c);
     if (form instanceof Response) return form;
-    const reasons = ['COLOR', 'CONTAMINATION', 'ADHESIVE', 'CURL', 'DELAMINATION', 'DISTORTION', 'STREAKS', 'DAMAGE', 'SCRATCH', 'WRINKLE', 'OTHER'];
+    const reasons = [
+      'COLOR',
+      'CONTAMINATION',
+      'ADHESIVE',
+      'CURL',
+      'DELAMINATION',
+      'DISTORTION',
+      'STREAKS',
+      'DAMAGE',
+      'SCRATCH',
+      'WRINKLE',
+      'OTHER',
+    ];
     const reason = form.fields.get('reason');
     const description = form.fields.get('description');
     const saleDate = form.fields.get('sale_date');
@@ -579,12 +682,15 @@ export function createDemoApp(options: DemoAppOptions = {}): DemoApp {
     if (!evidence) problems.push('evidence');
     if (!proof) problems.push('proof_of_purchase');
     if (problems.length > 0 || !evidence || !proof) {
-      return sendErrors(c, 400, [{ error_type: 'invalid_field', message: `Missing or invalid: ${problems.join(', ')}.` }]);
+      return sendErrors(c, 400, [
+        { error_type: 'invalid_field', message: `Missing or invalid: ${problems.join(', ')}.` },
+      ]);
     }
     const verdict = warrantyVerdict(form.fields.get('original_token'), form.pattern);
     if ('invalid' in verdict) return invalidCode(c);
     if ('errors' in verdict) return sendErrors(c, 409, verdict.errors);
-    if (!verdict.allowed.includes(form.fields.get('material') as string)) return noMaterialAccess(c, verdict.allowed);
+    if (!verdict.allowed.includes(form.fields.get('material') as string))
+      return noMaterialAccess(c, verdict.allowed);
     if (verdict.original?.consumption) {
       verdict.original.consumption = { ...verdict.original.consumption, warranty_claimed: true };
     }
@@ -622,7 +728,9 @@ export function createDemoApp(options: DemoAppOptions = {}): DemoApp {
   app.get('/api3/translations/:locale', translationDescription);
   app.get('/api3/translations/:locale/', translationDescription);
 
-  app.get('/media/translations/en.json', (c) => sendBytes(c, 200, translationBytes, 'application/json; charset=utf-8'));
+  app.get('/media/translations/en.json', (c) =>
+    sendBytes(c, 200, translationBytes, 'application/json; charset=utf-8'),
+  );
 
   app.get('/media/firmware/:name', (c) => {
     const file = state.seed.firmwareFiles.get(c.req.param('name'));
@@ -642,7 +750,12 @@ export function createDemoApp(options: DemoAppOptions = {}): DemoApp {
     const pattern = state.seed.patterns.find((p) => p.id === id);
     if (!pattern) return sendDetail(c, 404, 'Not found.');
     const size = state.seed.blankSizes.find((s) => s.id === pattern.size);
-    return sendText(c, 200, placeholderSvg(pattern.title, size?.name ?? '', hueOf(pattern.device_model)), 'image/svg+xml');
+    return sendText(
+      c,
+      200,
+      placeholderSvg(pattern.title, size?.name ?? '', hueOf(pattern.device_model)),
+      'image/svg+xml',
+    );
   });
 
   // -------------------------------------------------------------------------
@@ -661,12 +774,14 @@ export function createDemoApp(options: DemoAppOptions = {}): DemoApp {
       return sendDetail(c, 400, 'status must be a whole number from 200 to 599.');
     }
     const times = body.times ?? 1;
-    if (typeof times !== 'number' || !Number.isInteger(times) || times < 1) return sendDetail(c, 400, 'times must be at least 1.');
+    if (typeof times !== 'number' || !Number.isInteger(times) || times < 1)
+      return sendDetail(c, 400, 'times must be at least 1.');
     state.injections.push({
       path: body.path,
       method: typeof body.method === 'string' ? body.method.toUpperCase() : null,
       status,
-      retryAfter: body.retry_after === undefined || body.retry_after === null ? null : String(body.retry_after),
+      retryAfter:
+        body.retry_after === undefined || body.retry_after === null ? null : String(body.retry_after),
       body: body.body,
       bodyKind,
       remaining: times,
@@ -704,9 +819,14 @@ export function createDemoApp(options: DemoAppOptions = {}): DemoApp {
     const body = jsonBody(c);
     if (!body) return sendDetail(c, 400, 'A JSON object is expected.');
     if (isObject(body.store)) state.store = { ...state.store, ...body.store } as typeof state.store;
-    if (isObject(body.distributor)) state.distributor = { ...state.distributor, ...body.distributor } as typeof state.distributor;
+    if (isObject(body.distributor))
+      state.distributor = { ...state.distributor, ...body.distributor } as typeof state.distributor;
     if (typeof body.app_version_validity === 'string') state.appVersionValidity = body.app_version_validity;
-    return sendJson(c, 200, { store: storeJson(state.store), distributor: state.distributor, app_version_validity: state.appVersionValidity });
+    return sendJson(c, 200, {
+      store: storeJson(state.store),
+      distributor: state.distributor,
+      app_version_validity: state.appVersionValidity,
+    });
   });
 
   app.notFound((c) => sendDetail(c as DemoContext, 404, 'Not found.'));
@@ -745,7 +865,8 @@ export function createDemoApp(options: DemoAppOptions = {}): DemoApp {
 }
 
 async function readPayload(c: DemoContext): Promise<Payload> {
-  if (c.req.method === 'GET' || c.req.method === 'HEAD' || c.req.method === 'OPTIONS') return { kind: 'none' };
+  if (c.req.method === 'GET' || c.req.method === 'HEAD' || c.req.method === 'OPTIONS')
+    return { kind: 'none' };
   const type = (c.req.header('content-type') ?? '').toLowerCase();
   if (type.startsWith('multipart/form-data')) {
     try {
@@ -784,7 +905,8 @@ function paged(c: DemoContext, items: unknown[], defaultPageSize: number): Respo
   const pageText = c.req.query('page');
   const sizeText = c.req.query('page_size');
   let pageSize = defaultPageSize;
-  if (sizeText !== undefined && /^\d+$/.test(sizeText) && Number(sizeText) > 0) pageSize = Math.min(Number(sizeText), MAX_PAGE_SIZE);
+  if (sizeText !== undefined && /^\d+$/.test(sizeText) && Number(sizeText) > 0)
+    pageSize = Math.min(Number(sizeText), MAX_PAGE_SIZE);
   const page = pageText === undefined ? 1 : /^\d+$/.test(pageText) ? Number(pageText) : NaN;
   const pages = Math.max(1, Math.ceil(items.length / pageSize));
   if (!Number.isInteger(page) || page < 1 || page > pages) return sendDetail(c, 404, 'Invalid page.');
@@ -828,15 +950,33 @@ function hueOf(id: string): number {
   return hash;
 }
 
-function injectedResponse(c: DemoContext, status: number, kind: BodyKind, body: unknown, headers: Record<string, string>): Response {
+function injectedResponse(
+  c: DemoContext,
+  status: number,
+  kind: BodyKind,
+  body: unknown,
+  headers: Record<string, string>,
+): Response {
   switch (kind) {
     case 'empty':
       return sendBytes(c, status, status === 204 ? null : new Uint8Array(0), null, headers);
     case 'text':
-      return sendBytes(c, status, bytesOf(typeof body === 'string' ? body : JSON.stringify(body ?? '')), 'text/plain; charset=utf-8', headers);
+      return sendBytes(
+        c,
+        status,
+        bytesOf(typeof body === 'string' ? body : JSON.stringify(body ?? '')),
+        'text/plain; charset=utf-8',
+        headers,
+      );
     case 'undecodable':
       // Not UTF-8: a lone continuation byte and bytes that never occur in UTF-8.
-      return sendBytes(c, status, new Uint8Array([0x7b, 0x22, 0x80, 0xfe, 0xff, 0xc3, 0x22, 0x7d]), 'application/json', headers);
+      return sendBytes(
+        c,
+        status,
+        new Uint8Array([0x7b, 0x22, 0x80, 0xfe, 0xff, 0xc3, 0x22, 0x7d]),
+        'application/json',
+        headers,
+      );
     case 'oversized': {
       const size = typeof body === 'number' && Number.isInteger(body) && body > 0 ? body : BODY_LIMIT + 1;
       return sendBytes(c, status, oversizedJson(size), 'application/json', headers);
@@ -875,7 +1015,8 @@ function injectedResponse(c: DemoContext, status: number, kind: BodyKind, body: 
 }
 
 function defaultFailureBody(status: number): unknown {
-  if (status === 409) return { errors: [{ error_type: 'code_consumed', message: 'This code has already been used.' }] };
+  if (status === 409)
+    return { errors: [{ error_type: 'code_consumed', message: 'This code has already been used.' }] };
   if (status === 404) return { detail: 'Not found.' };
   if (status === 429) return { detail: 'Request was throttled.' };
   if (status >= 500) return { detail: 'Internal server error.' };

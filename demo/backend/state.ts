@@ -2,13 +2,7 @@
 // the process (or until a test resets it).
 
 import { randomBytes } from 'node:crypto';
-import {
-  buildSeed,
-  type Seed,
-  type SeedConsumption,
-  type SeedDistributor,
-  type SeedStore,
-} from './seed';
+import { buildSeed, type Seed, type SeedConsumption, type SeedDistributor, type SeedStore } from './seed';
 
 /** A code from a film pack, or the record of a bypass or warranty cut. */
 export interface TokenRecord {
@@ -33,8 +27,7 @@ export interface FailureInjection {
 export type BodyKind = 'json' | 'text' | 'empty' | 'oversized' | 'oversized_chunked' | 'undecodable';
 
 export type RecordedPart =
-  | { name: string; value: string }
-  | { name: string; filename: string; type: string; size: number };
+  { name: string; value: string } | { name: string; filename: string; type: string; size: number };
 
 export interface RecordedRequest {
   method: string;
