@@ -17,6 +17,14 @@ export default defineConfig({
   },
   webServer: [
     {
+      // The e2e build talks to this backend (see .env.e2e); every phone counts as registered.
+      command: 'npx tsx demo/backend/main.ts',
+      env: { DEMO_BACKEND_PORT: '8791', DEMO_QUIET: 'true', DEMO_ALL_PHONES_KNOWN: 'true' },
+      url: 'http://127.0.0.1:8791/api3/translations/en/',
+      reuseExistingServer: false,
+      timeout: 60_000,
+    },
+    {
       command: `npx vite preview --port ${port} --strictPort`,
       url: `http://127.0.0.1:${port}`,
       reuseExistingServer: false,
