@@ -8,6 +8,8 @@ import { DistributorInformation } from '@/models/distributor_information';
 import { Message } from '@/models/message';
 import { StoreAddress, StoreInfo, StoreStatus } from '@/models/store_info';
 import { STORE_TOKEN_SECRET } from './state_service';
+import type { Api2 } from '@/services/api/api2';
+import type { Api3p1 } from '@/services/api/api3.1/api3p1';
 import type { StateApi2, StateApi3p1 } from './state_service_api';
 import { makeStateService } from './state_service_test_support';
 
@@ -74,7 +76,15 @@ beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
 });
 
+/** The real facades fit the interfaces the state service calls (checked by the compiler). */
+type FacadesFit = [Api2 extends StateApi2 ? true : false, Api3p1 extends StateApi3p1 ? true : false];
+
 describe('StateService.syncAll', () => {
+  it('takes the real facades', () => {
+    const fits: FacadesFit = [true, true];
+    expect(fits).toEqual([true, true]);
+  });
+
   it('fetches distributor, store, materials, blank sizes and messages in this order and keeps them', async () => {
     const { service, preferences } = await started();
     const { api2, api3p1, calls } = fakes();
