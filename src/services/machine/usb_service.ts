@@ -235,7 +235,7 @@ export class UsbService extends MachineServiceBase<UsbServiceEvent> {
         emit(new Disconnected());
       }
     } else if (event instanceof _UsbConnect) {
-      await this.connect(event, emit);
+      await this.handleConnect(event, emit);
     } else if (event instanceof _TimerEvent) {
       await this.poll(event, emit);
     } else if (event instanceof _SendBytes) {
@@ -286,7 +286,7 @@ export class UsbService extends MachineServiceBase<UsbServiceEvent> {
 
   // --- event handling ---
 
-  private async connect(event: _UsbConnect, emit: (state: MachineServiceState) => void): Promise<void> {
+  private async handleConnect(event: _UsbConnect, emit: (state: MachineServiceState) => void): Promise<void> {
     const current = this.state;
     if (isConnectedFamily(current) && current.machine.serial === event.serial) {
       log('Looks like this machine is already connected', LogLevel.Debug);
