@@ -1,0 +1,123 @@
+import { act, render, screen } from '@testing-library/react';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { App, AppModelScope, appRoutes } from './app';
+import { AppModel } from './app_model';
+import { BackendLocalizations } from './l10n/backend_localizations';
+import { Locale } from './l10n/locale';
+import { AppLifecycle } from './platform/app_lifecycle/app_lifecycle';
+import { FakeAppLifecycle } from './platform/app_lifecycle/memory';
+import { LoggingAnalytics } from './platform/analytics/memory';
+import { MemoryAssetLoader } from './platform/file_store/assets';
+import { MemoryFileStore } from './platform/file_store/memory';
+import { FakeHttp } from './platform/http/fake_http';
+import { useTranslate } from './toolkit/localizations';
+import type { NavigatorState } from './toolkit/navigator_state';
+import { pageRoute } from './toolkit/route';
+import { ServiceProvider } from './toolkit/services';
+
+class FakeLocaleState {
+  stored = 'en';
+  get locale(): Locale {
+    return Locale.parse(this.stored)!;
+  }
+  async setLocale(locale: Locale): Promise<void> {
+    this.stored = locale.toString();
+  }
+}
+
+function CloseLabel() {
+  const translate = useTranslate();
+  return <p>{translate('common.label.close')}</p>;
+}
+
+async function renderApp() {
+  const state = new FakeLocaleState();
+  const model = new AppModel(state);
+  const lifecycle = new FakeAppLifecycle();
+  let navigator: NavigatorState | null = null;
+  render(
+    <ServiceProvider services={[[AppLifecycle, lifecycle]]}>
+      <AppModelScope model={model}>
+        <App navigatorRef={(s) => (navigator = s)} />
+      </AppModelScope>
+    </ServiceProvider>,
+  );
+  await screen.findByTestId('placeholder page');
+  return { state, model, lifecycle, nav: () => navigator! };
+}
+
+describe('App', () => {
+  beforeEach(() => {
+    BackendLocalizations.configure({
+      http: new FakeHttp(() => ({ status: 503, body: 'offline' })),
+      files: new MemoryFileStore(),
+      assets: new MemoryAssetLoader({
+        'assets/translations/en.json': JSON.stringify({ common: { label: { close: 'Close' } } }),
+        'assets/translations/de.json': JSON.stringify({ common: { label: { close: 'Schließen' } } }),
+      }),
+    });
+  });
+
+  it('starts on the connectivity check placeholder under the app title', async () => {
+    await renderApp();
+    expect(screen.getByTestId('placeholder route')).toHaveTextContent('/');
+    expect(screen.getByText('ConnectivityStartup')).toBeInTheDocument();
+    expect(document.title).toBe('Vellux');
+  });
+
+  it('declares the 21 named routes besides the first screen', () => {
+    expect(Object.keys(appRoutes).filter((name) => name !== '/')).toHaveLength(21);
+  });
+
+  it.each(Object.keys(appRoutes).filter((name) => name !== '/'))('opens %s', async (name) => {
+    const { nav } = await renderApp();
+    act(() => void nav().pushNamed(name));
+    const pages = screen.getAllByTestId('placeholder route');
+    expect(pages[pages.length - 1]).toHaveTextContent(name);
+  });
+
+  it('shows "No route defined for " and the name for an undeclared route', async () => {
+    const { nav } = await renderApp();
+    act(() => void nav().pushNamed('/nowhere'));
+    expect(screen.getByText('No route defined for /nowhere')).toBeVisible();
+  });
+
+  it('hands the system back action to the navigator', async () => {
+    const { nav, lifecycle } = await renderApp();
+    let result: Promise<unknown>;
+    act(() => {
+      result = nav().pushNamed('/settings');
+    });
+    await act(() => lifecycle.pressBack());
+    await expect(result!).resolves.toBeUndefined();
+    expect(nav().routes).toHaveLength(1);
+    await act(() => lifecycle.pressBack());
+    expect(lifecycle.exits).toBe(1);
+  });
+
+  it('rebuilds with the new locale and its translations after a language switch, keeping the open pages', async () => {
+    const { nav, model, state } = await renderApp();
+    act(() => void nav().push(pageRoute(() => <CloseLabel />)));
+    expect(screen.getByText('Close')).toBeInTheDocument();
+    await act(() => model.swapLocale(new Locale('de')));
+    expect(await screen.findByText('Schließen')).toBeInTheDocument();
+    expect(state.stored).toBe('de');
+    expect(document.querySelector('[data-locale]')).toHaveAttribute('lang', 'de');
+    expect(nav().routes).toHaveLength(2);
+  });
+
+  it('falls back to English when the chosen locale has no translations anywhere', async () => {
+    const { nav, model } = await renderApp();
+    act(() => void nav().push(pageRoute(() => <CloseLabel />)));
+    await act(() => model.swapLocale(new Locale('fr')));
+    await act(async () => {});
+    expect(screen.getByText('Close')).toBeInTheDocument();
+  });
+
+  it('reports the screens shown to analytics through App.observer', async () => {
+    const { nav } = await renderApp();
+    const analytics = App.observer.analytics as LoggingAnalytics;
+    act(() => void nav().pushNamed('/stats'));
+    expect(analytics.events.at(-1)).toEqual({ name: 'screen_view', parameters: { screen_name: '/stats' } });
+  });
+});

@@ -1,0 +1,204 @@
+import { createContext, useCallback, useContext, useEffect, useRef, useState, useSyncExternalStore, type ReactNode, type Ref } from 'react';
+import Box from '@mui/material/Box';
+import CssBaseline from '@mui/material/CssBaseline';
+import Typography from '@mui/material/Typography';
+import { ThemeProvider } from '@mui/material/styles';
+import type { AppModel } from './app_model';
+import { BackendLocalizations } from './l10n/backend_localizations';
+import { Locale } from './l10n/locale';
+import { PlaceholderPage } from './pages/placeholder_page';
+import { AppLifecycle } from './platform/app_lifecycle/app_lifecycle';
+import { LoggingAnalytics } from './platform/analytics/memory';
+import { themeData } from './theme/theme';
+import { AnalyticsRouteObserver } from './toolkit/analytics_route_observer';
+import { LocalizationsScope, type Translator } from './toolkit/localizations';
+import { Navigator, type NamedRouteBuilder } from './toolkit/navigator';
+import type { NavigatorState } from './toolkit/navigator_state';
+import { pageRoute, type RouteSettings, type RouteSpec } from './toolkit/route';
+import { useOptionalService } from './toolkit/services';
+import { SnackBarScope } from './toolkit/snack_bars';
+import { useSystemBack } from './toolkit/system_back';
+import { configLogger, LogConfig, LogLevel } from './utils/config_logger';
+
+const log = configLogger(LogConfig.Localizations);
+
+export const APP_TITLE = 'Vellux';
+
+// ---- the app-model scope -------------------------------------------------------------------------
+
+const AppModelContext = createContext<AppModel | null>(null);
+
+/** Holds the app model above the shell. */
+export function AppModelScope({ model, children }: { readonly model: AppModel; readonly children?: ReactNode }) {
+  return <AppModelContext.Provider value={model}>{children}</AppModelContext.Provider>;
+}
+
+/** The app model of the nearest scope. */
+export function useAppModel(): AppModel {
+  const model = useContext(AppModelContext);
+  if (!model) throw new Error('useAppModel: no AppModelScope above this component');
+  return model;
+}
+
+// ---- routes --------------------------------------------------------------------------------------
+
+/** A screen that a later part of the app builds: shown as a marked placeholder until then. */
+function notBuiltYet(routeName: string, screenName: string): NamedRouteBuilder {
+  return () => <PlaceholderPage routeName={routeName} screenName={screenName} />;
+}
+
+/** The first screen, also the route "/". */
+const home = notBuiltYet('/', 'ConnectivityStartup');
+
+/** The named routes; each builds its screen anew on every push. */
+export const appRoutes: Readonly<Record<string, NamedRouteBuilder>> = {
+  '/': home,
+  '/categories': notBuiltYet('/categories', 'CategoriesPage'),
+  '/developer_console': notBuiltYet('/developer_console', 'DeveloperConsolePage'),
+  '/device_info': notBuiltYet('/device_info', 'DeviceInfoPage'),
+  '/eula': notBuiltYet('/eula', 'EULAPage (forceAgree: false)'),
+  '/favorite_devices': notBuiltYet('/favorite_devices', 'FavoritedDevicesPage'),
+  '/firmware_update': notBuiltYet('/firmware_update', 'UpdateMachineFirmwarePage'),
+  '/help_support': notBuiltYet('/help_support', 'HelpSupportPage'),
+  '/information': notBuiltYet('/information', 'InformationPage'),
+  '/messages': notBuiltYet('/messages', 'MessagesPage'),
+  '/must_update_app': notBuiltYet('/must_update_app', 'MustUpdateAppPage'),
+  '/new': notBuiltYet('/new', 'NewDevicesPage (onPatternSelection: defaultOnPatternSelection)'),
+  '/recent_devices': notBuiltYet('/recent_devices', 'RecentDevicesPage'),
+  '/search': notBuiltYet('/search', 'SearchDevicesPage (onPatternSelection: defaultOnPatternSelection)'),
+  '/settings': notBuiltYet('/settings', 'SettingsPage'),
+  '/setup': notBuiltYet('/setup', 'SetupPage'),
+  '/store_info': notBuiltYet('/store_info', 'StoreInfoPage'),
+  '/support': notBuiltYet('/support', 'TechSupportPage'),
+  '/version_log': notBuiltYet('/version_log', 'VersionLogPage'),
+  '/qr_info': notBuiltYet('/qr_info', 'QRInfoPage'),
+  '/stats': notBuiltYet('/stats', 'StatsPage'),
+  '/warranty-agreement': notBuiltYet('/warranty-agreement', 'WarrantyTermsPage (showAgreement: false)'),
+};
+
+/** The page for a route name nothing declares. */
+export function unknownRoute(settings: RouteSettings): RouteSpec {
+  const name = settings.name ?? '';
+  return pageRoute(() => (
+    <Box data-testid="unknown route" sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', height: '100%', bgcolor: 'background.default' }}>
+      <Typography>{`No route defined for ${name}`}</Typography>
+    </Box>
+  ));
+}
+
+// ---- translations --------------------------------------------------------------------------------
+
+/** Shows every key as itself: the last resort when no translation file could be read. */
+const keysOnly: Translator = { translate: (key) => key };
+
+const RTL_LANGUAGES = new Set(['ar', 'he']);
+
+/**
+ * The translations for the stored locale, through the backend translations delegate (which stores
+ * a supported locale and loads the stored one). A failed load falls back to English, then to the
+ * keys themselves, so the shell always starts.
+ */
+async function loadTranslations(stateService: AppModel['stateService']): Promise<{ locale: Locale; translator: Translator }> {
+  try {
+    const loaded = await BackendLocalizations.delegate(stateService).load(stateService.locale);
+    return { locale: loaded.locale, translator: loaded };
+  } catch (error) {
+    log(`Could not load the translations of ${stateService.locale.toString()}: ${String(error)}`, LogLevel.Error);
+  }
+  try {
+    const english = await BackendLocalizations.load(new Locale('en'));
+    return { locale: english.locale, translator: english };
+  } catch (error) {
+    log(`Could not load the English translations: ${String(error)}`, LogLevel.Error);
+    return { locale: new Locale('en'), translator: keysOnly };
+  }
+}
+
+// ---- the shell -----------------------------------------------------------------------------------
+
+let observer: AnalyticsRouteObserver | null = null;
+
+export interface AppProps {
+  /** Receives the outermost navigator (for the entry point's test hooks). */
+  readonly navigatorRef?: Ref<NavigatorState>;
+  /** Wraps every page (the debug overlay in debug builds); pages are shown unwrapped without it. */
+  readonly pageWrapper?: (page: ReactNode) => ReactNode;
+}
+
+function AppView({ navigatorRef, pageWrapper }: AppProps) {
+  const model = useAppModel();
+  const version = useSyncExternalStore(
+    (listener) => model.addListener(listener),
+    () => model.version,
+  );
+  const lifecycle = useOptionalService(AppLifecycle);
+  const [loaded, setLoaded] = useState<{ locale: Locale; translator: Translator; version: number } | null>(null);
+  const navigator = useRef<NavigatorState | null>(null);
+
+  // Every build (the first, and each after a notification) reads the stored locale anew and loads its translations.
+  useEffect(() => {
+    let current = true;
+    void loadTranslations(model.stateService).then((result) => {
+      if (current) setLoaded({ ...result, version });
+    });
+    return () => {
+      current = false;
+    };
+  }, [model, version]);
+
+  useEffect(() => {
+    document.title = APP_TITLE;
+  }, []);
+
+  useSystemBack(lifecycle, () => navigator.current);
+
+  const attachNavigator = useCallback(
+    (state: NavigatorState | null) => {
+      navigator.current = state;
+      if (typeof navigatorRef === 'function') navigatorRef(state);
+      else if (navigatorRef) navigatorRef.current = state;
+    },
+    [navigatorRef],
+  );
+
+  // Like the toolkit's localisation machinery, nothing is shown before the first translations are in.
+  if (!loaded) return null;
+
+  return (
+    <ThemeProvider theme={themeData()}>
+      <CssBaseline />
+      <LocalizationsScope translations={loaded.translator}>
+        <SnackBarScope>
+          <Box
+            lang={loaded.locale.toLanguageTag()}
+            dir={RTL_LANGUAGES.has(loaded.locale.languageCode) ? 'rtl' : 'ltr'}
+            data-locale={loaded.locale.toString()}
+            sx={{ height: '100dvh', width: '100vw', display: 'flex', flexDirection: 'column' }}
+          >
+            <Navigator
+              routes={appRoutes}
+              initialRoute="/"
+              onUnknownRoute={unknownRoute}
+              observers={[App.observer]}
+              pageWrapper={pageWrapper}
+              ref={attachNavigator}
+            />
+          </Box>
+        </SnackBarScope>
+      </LocalizationsScope>
+    </ThemeProvider>
+  );
+}
+
+/**
+ * The application shell: title, theme, locale and translations from the state service, the named
+ * routes with the connectivity check as the first screen, and the page for undeclared names.
+ */
+export const App = AppView as typeof AppView & { readonly observer: AnalyticsRouteObserver };
+Object.defineProperty(App, 'observer', {
+  /** The analytics route observer, made once on first use; other screens log events through its analytics. */
+  get(): AnalyticsRouteObserver {
+    observer ??= new AnalyticsRouteObserver(new LoggingAnalytics());
+    return observer;
+  },
+});
