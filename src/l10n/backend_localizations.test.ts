@@ -82,6 +82,17 @@ describe('loading translations', () => {
     expect(files.paths()).toEqual(['/en.json']);
   });
 
+  it('keeps the old cache and leaves no partial file when the new one cannot be moved in', async () => {
+    await files.write('/en.json', new TextEncoder().encode('{"source": "cache"}'));
+    vi.spyOn(files, 'rename').mockRejectedValueOnce(new Error('disk full'));
+    http.enqueue(description('2024-07-01T00:00:00Z'), file({ source: 'web' }));
+    expect((await BackendLocalizations.load(EN)).translations).toEqual({ source: 'cache' });
+    expect(files.paths()).toEqual(['/en.json']);
+    expect(loggedLines().some((l) => l.includes('Network, data decode, or file failure: disk full'))).toBe(
+      true,
+    );
+  });
+
   it('uses the asset copy offline without a cache, and when the cache is unreadable', async () => {
     http.enqueue(new Error('offline'));
     expect((await BackendLocalizations.load(EN)).translations).toEqual({ source: 'asset' });

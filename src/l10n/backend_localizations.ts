@@ -325,8 +325,13 @@ export class BackendLocalizations {
           if (response.status !== 200) throw new Error(`the translation file answered ${response.status}`);
           decodeJsonObject(decodeText(body));
           const temporary = `${path}.download`;
-          await files.write(temporary, body);
-          await files.rename(temporary, path);
+          try {
+            await files.write(temporary, body);
+            await files.rename(temporary, path);
+          } catch (error) {
+            await files.remove(temporary).catch(() => undefined);
+            throw error;
+          }
           log(`Wrote ${body.length} byte(s) to ${path}`, LogLevel.Info);
         }
       } catch (error) {
