@@ -38,7 +38,11 @@ async function renderApp() {
   render(
     <ServiceProvider services={[[AppLifecycle, lifecycle]]}>
       <AppModelScope model={model}>
-        <App navigatorRef={(s) => (navigator = s)} />
+        <App
+          navigatorRef={(s) => {
+            navigator = s;
+          }}
+        />
       </AppModelScope>
     </ServiceProvider>,
   );
