@@ -6,6 +6,7 @@
 // DEMO_STORE_TOKEN      a fixed store token (default: a new random one per start)
 // DEMO_QUIET            "true" or "1": no line per request
 
+import { DEMO_CODES } from './seed';
 import { startDemoBackend } from './server';
 
 function flag(name: string): boolean {
@@ -29,6 +30,10 @@ async function main(): Promise<void> {
   console.log(`Vellux demo backend listening on ${backend.url}`);
   console.log(`Store activation code (product ID): ${backend.activationCode}`);
   if (flag('DEMO_ALL_PHONES_KNOWN')) console.log('Every phone counts as registered.');
+  console.log(
+    `Film pack codes: valid ${DEMO_CODES.valid[0]} (and ${DEMO_CODES.valid.length - 1} more), used ${DEMO_CODES.used},`,
+  );
+  console.log(`  too small ${DEMO_CODES.tooSmall}, incompatible material ${DEMO_CODES.incompatibleMaterial}`);
 
   const stop = () => {
     backend.close().then(

@@ -1,6 +1,19 @@
 // Local demo backend: the backend's REST API over seeded data, for `npm start`
 // and the end-to-end tests. Runs in Node (tsx); routes can also be exercised
 // in-process through `createDemoApp(...).request(...)`.
+//
+// Test controls (no store token needed; the demo listens on loopback only):
+//   POST   /__demo/next-failure  {path, method?, status?, retry_after?, body?, body_kind?, times?}
+//          The next call (or `times` calls) of `path` (a trailing "*" matches a prefix) and `method`
+//          (any but OPTIONS when absent) answers `status` (default 500, or 200 with a body_kind) with
+//          `body` as JSON, a Retry-After header when `retry_after` is given, or a body of kind
+//          "text", "empty", "oversized" (1,000,001 bytes with its exact length, or `body` bytes),
+//          "oversized_chunked" (the same without a declared length) or "undecodable" (not UTF-8).
+//   POST   /__demo/reset         back to the seeded data; pending failures and the request log dropped
+//   GET    /__demo/requests      every request received (method, path, query, headers, body, multipart parts)
+//   DELETE /__demo/requests      clears that log
+//   GET    /__demo/state         the store, codes and cuts, bypass requests and warranty claims
+//   PATCH  /__demo/state         {store?, distributor?, app_version_validity?} merged into the running data
 
 import { readFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
