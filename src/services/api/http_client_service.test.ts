@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Build_Modes, Config, type ConfigSwitches } from '@/config';
 import { FakeHttp } from '@/platform/http/fake_http';
 import {
@@ -413,6 +413,49 @@ describe('network failures', () => {
 });
 
 describe('log redaction', () => {
+  it('logs requests, statuses and bodies without the token, codes or request headers', async () => {
+    vi.resetModules();
+    const fresh = await import('@/config');
+    const { LogSystem, LogLevel } = await import('@/utils/config_logger');
+    void fresh.Config.instance;
+    fresh.Config.setMode(fresh.Build_Modes.Production, {
+      API_URL: 'api.example.test',
+      HTTPS: true,
+      PORT: null,
+      LOG_ENABLED: true,
+    });
+    const levels = vi.spyOn(fresh.Config, 'getLogConfig').mockReturnValue(LogLevel.Verbose);
+    const consoleLog = vi.spyOn(console, 'log').mockImplementation(() => {});
+    try {
+      const transport = await import('./http_client_service');
+      const http = new FakeHttp().enqueue(
+        { body: { store_auth: 'SECRET-AUTH', store_code: 'SECRET-CODE', city: 'Town' } },
+        { body: 'ok' },
+      );
+      const service = new transport.RestApiService('api', state('SECRET-TOKEN'), http);
+      await service.post(['activate'], { body: { code: 'SECRET-VX', store: { city: 'Town' } } });
+      await new transport.StringApiService('api3.1', state('SECRET-TOKEN'), http).multipartPost(
+        ['cut-token', 'consume-token'],
+        {
+          fields: [
+            ['cut_method', 'BLE'],
+            ['token_code', 'SECRET-CODE2'],
+          ],
+        },
+      );
+      const lines = LogSystem.instance().buffer.join('\n');
+      expect(lines).toContain('request          =>: POST https://api.example.test/api/activate/');
+      expect(lines).toContain('response status  <=: 200');
+      expect(lines).toContain('"city": "Town"');
+      expect(lines).toContain('cut_method');
+      expect(lines).not.toMatch(/SECRET|Authorization/);
+    } finally {
+      levels.mockRestore();
+      consoleLog.mockRestore();
+      vi.resetModules();
+    }
+  });
+
   it('masks tokens and codes at any depth and keeps the rest', () => {
     expect(
       redactForLog({
