@@ -15,7 +15,10 @@ describe('IndexedDbFileStore', () => {
 
     const second = new IndexedDbFileStore(factory, 'docs');
     expect(text(await second.read('/vellux.db'))).toBe('abc');
-    expect(await second.stat('/vellux.db')).toEqual({ size: 3, modifiedAt: new Date('2024-05-01T10:00:00Z') });
+    expect(await second.stat('/vellux.db')).toEqual({
+      size: 3,
+      modifiedAt: new Date('2024-05-01T10:00:00Z'),
+    });
   });
 
   it('renames over an existing file and removes files', async () => {
