@@ -226,6 +226,14 @@ describe('ModelDb', () => {
     expect(await devices.list()).toHaveLength(20);
   });
 
+  it('does not let a save issued during a failing batch be rolled back with it', async () => {
+    const batch = devices.saveAll([new DeviceRow('n1', 'N1'), new BrokenRow('n2', 'x')]);
+    const single = devices.save(new DeviceRow('s1', 'S1'));
+    await expect(batch).rejects.toThrow();
+    await single;
+    expect((await devices.list()).map((d) => d.id)).toEqual(['s1']);
+  });
+
   it('removes every row of its table', async () => {
     await devices.saveAll([new DeviceRow('a', 'A'), new DeviceRow('b', 'B')]);
     await devices.removeAll();
