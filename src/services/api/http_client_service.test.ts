@@ -72,18 +72,21 @@ describe('URL composition', () => {
     );
   });
 
-  it.each([[null], [undefined]])('an absent path segment (%s) fails before anything is sent', async (id) => {
-    const http = new FakeHttp();
-    const error = await new RestApiService('api', state(), http)
-      .patch(['store', id], { body: {} })
-      .catch((e) => e);
-    expect(error).toBeInstanceOf(InvalidResponse);
-    expect(error.response).toBeNull();
-    expect(error.hint).toMatch(
-      /^Caught: .*\n\(Probably typed the URL incorrectly, or object does not exist \(pk not found\)\)$/,
-    );
-    expect(http.requests).toHaveLength(0);
-  });
+  it.each([[null], [undefined], ['']])(
+    'an absent path segment (%j) fails before anything is sent',
+    async (id) => {
+      const http = new FakeHttp();
+      const error = await new RestApiService('api', state(), http)
+        .patch(['store', id], { body: {} })
+        .catch((e) => e);
+      expect(error).toBeInstanceOf(InvalidResponse);
+      expect(error.response).toBeNull();
+      expect(error.hint).toMatch(
+        /^Caught: .*\n\(Probably typed the URL incorrectly, or object does not exist \(pk not found\)\)$/,
+      );
+      expect(http.requests).toHaveLength(0);
+    },
+  );
 });
 
 describe('headers', () => {

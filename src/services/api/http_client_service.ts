@@ -39,7 +39,7 @@ export interface StoreTokenSource {
   readonly storeToken: string | null | undefined;
 }
 
-/** A path segment; an absent one (a missing id) fails the call before anything is sent. */
+/** A path segment; an absent or empty one (a missing id) fails the call before anything is sent. */
 export type PathSegment = string | number | null | undefined;
 
 /** One file of a multipart form, as the facades hand it over. */
@@ -164,6 +164,7 @@ export abstract class HttpClientService<RequestBody, ResponseBody> {
       if (
         segment === null ||
         segment === undefined ||
+        segment === '' ||
         (typeof segment === 'number' && !Number.isFinite(segment))
       ) {
         const text = `TypeError: path segment ${i} is ${String(segment)}`;
