@@ -40,14 +40,6 @@ enum _CommandType {
   BEZIER_1 = 'BEZIER_1',
 }
 
-const COMMAND_TYPES: Readonly<Record<string, _CommandType>> = {
-  BZ0: _CommandType.BEZIER_0,
-  BZ1: _CommandType.BEZIER_1,
-  D: _CommandType.DRAW,
-  M: _CommandType.MOVE,
-  ']': _CommandType.CIRCLE,
-};
-
 interface Point {
   readonly x: number;
   readonly y: number;
@@ -127,45 +119,123 @@ const DRAWS_IN_PLACE = /M(\d+,\d+),?(?:D\1(?!,?-?\d),?)+/g;
 // Consecutive moves: only the last one counts.
 const MOVE_RUN = /(?:M\d+,\d+,?)+(M\d+,\d+)/g;
 // Consecutive draws, merged into one draw with all their points.
-const DRAW_RUN = /((?:D\d+,\d+)(?:(?:,?D?(?:\d+,\d+))*))/g;
-const DRAW_IN_RUN = /(\d+),?D/g;
-// One command: its word (group 1) and its numbers (group 2).
-const TOKEN = /(BZ\d|[^0-9,]+),?((?:,?-?\d+)*)/g;
+const DRAW_RUN = /D\d+,\d+(?:,?D?\d+,\d+)*/g;
 
 const CODE_0 = 48;
 const CODE_9 = 57;
 const CODE_COMMA = 44;
 const CODE_MINUS = 45;
+const CODE_B = 66;
+const CODE_Z = 90;
+const CODE_M = 77;
+const CODE_D = 68;
+const CODE_BRACKET = 93; // ']'
 
-/** The whole numbers of one command, written as `-?\d+` separated by single commas. */
-function parseNumbers(text: string, raw: string): number[] {
-  const numbers: number[] = [];
+/**
+ * Every run of draws becomes one draw with all its points: within a run, each "D" after a number turns into
+ * "," (a comma already there stays the only one).
+ */
+function mergeDrawRuns(text: string): string {
+  const parts: string[] = [];
+  let copied = 0;
+  DRAW_RUN.lastIndex = 0;
+  for (let m = DRAW_RUN.exec(text); m !== null; m = DRAW_RUN.exec(text)) {
+    const end = DRAW_RUN.lastIndex;
+    let d = text.indexOf('D', m.index + 1);
+    while (d >= 0 && d < end) {
+      parts.push(text.substring(copied, d));
+      if (text.charCodeAt(d - 1) !== CODE_COMMA) parts.push(',');
+      copied = d + 1;
+      d = text.indexOf('D', copied);
+    }
+  }
+  if (copied === 0) return text;
+  parts.push(text.substring(copied));
+  return parts.join('');
+}
+
+function isDigit(code: number): boolean {
+  return code >= CODE_0 && code <= CODE_9;
+}
+
+/**
+ * Splits the rewritten text into commands: a command word ("BZ" and one digit, or a run of characters other
+ * than digits and commas), an optional comma, then its numbers (`(?:,?-?\d+)*`). Only moves, draws, curves
+ * and circles are kept, trailing moves are dropped, and the numbers of every kept command must be whole
+ * numbers separated by single commas.
+ */
+function tokenise(text: string): _PatternCommand[] {
+  const commands: _PatternCommand[] = [];
+  let badIndex = -1;
+  let badRaw = '';
   const length = text.length;
   let i = 0;
-  for (;;) {
-    let negative = false;
-    if (i < length && text.charCodeAt(i) === CODE_MINUS) {
-      negative = true;
+  while (i < length) {
+    const first = text.charCodeAt(i);
+    if (first === CODE_COMMA || isDigit(first)) {
       i++;
+      continue;
     }
     const start = i;
-    let value = 0;
-    while (i < length) {
-      const c = text.charCodeAt(i);
-      if (c < CODE_0 || c > CODE_9) break;
-      value = value * 10 + (c - CODE_0);
+    let type: _CommandType | null = null;
+    if (first === CODE_B && text.charCodeAt(i + 1) === CODE_Z && isDigit(text.charCodeAt(i + 2))) {
+      const kind = text.charCodeAt(i + 2);
+      type = kind === CODE_0 ? _CommandType.BEZIER_0 : kind === CODE_0 + 1 ? _CommandType.BEZIER_1 : null;
+      i += 3;
+    } else {
       i++;
+      while (i < length) {
+        const c = text.charCodeAt(i);
+        if (c === CODE_COMMA || isDigit(c)) break;
+        i++;
+      }
+      if (i - start === 1) {
+        type = first === CODE_M ? _CommandType.MOVE : first === CODE_D ? _CommandType.DRAW : first === CODE_BRACKET ? _CommandType.CIRCLE : null;
+      }
     }
-    if (i === start || (i < length && text.charCodeAt(i) !== CODE_COMMA)) {
-      throw new PatternFormatError(`Invalid number in the cut command "${raw}"`);
+    if (i < length && text.charCodeAt(i) === CODE_COMMA) i++;
+
+    // The numbers: each one an optional comma, an optional minus and digits.
+    const points: number[] = [];
+    let bad = false;
+    let firstNumber = true;
+    for (;;) {
+      let j = i;
+      const withComma = j < length && text.charCodeAt(j) === CODE_COMMA;
+      if (withComma) j++;
+      const negative = j < length && text.charCodeAt(j) === CODE_MINUS;
+      if (negative) j++;
+      if (j >= length || !isDigit(text.charCodeAt(j))) break;
+      let value = 0;
+      while (j < length) {
+        const c = text.charCodeAt(j);
+        if (!isDigit(c)) break;
+        value = value * 10 + (c - CODE_0);
+        j++;
+      }
+      // Numbers are separated by exactly one comma: none before the first, one before every other.
+      if (withComma === firstNumber || !Number.isSafeInteger(value)) bad = true;
+      points.push(negative ? -value : value);
+      firstNumber = false;
+      i = j;
     }
-    if (!Number.isSafeInteger(value)) {
-      throw new PatternFormatError(`Number out of range in the cut command "${raw}"`);
+    if (type === null) continue;
+    if (firstNumber) bad = true; // no numbers at all
+    const raw = text.substring(start, i);
+    if (bad && badIndex < 0) {
+      badIndex = commands.length;
+      badRaw = raw;
     }
-    numbers.push(negative ? -value : value);
-    if (i >= length) return numbers;
-    i++; // the comma
+    if (points.length % 2 === 1) points.pop();
+    commands.push(new _PatternCommand(raw, points, type));
   }
+  let count = commands.length;
+  while (count > 0 && commands[count - 1].type === _CommandType.MOVE) count--;
+  commands.length = count;
+  if (badIndex >= 0 && badIndex < count) {
+    throw new PatternFormatError(`Invalid number in the cut command "${badRaw}"`);
+  }
+  return commands;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -176,10 +246,6 @@ function distance(a: Point, b: Point): number {
   const dx = a.x - b.x;
   const dy = a.y - b.y;
   return Math.sqrt(dx * dx + dy * dy);
-}
-
-function samePoint(a: Point, b: Point): boolean {
-  return a.x === b.x && a.y === b.y;
 }
 
 function containsPoint(rect: Rect, p: Point): boolean {
@@ -280,7 +346,7 @@ export class PatternTools {
       out.push('FX' + n);
       out.push('!' + speed);
     }
-    for (const text of PatternTools._adaptCommands(data, blankSize, blankRect)) out.push(text);
+    PatternTools._adaptCommands(data, blankSize, blankRect, out);
     out.push('M1,2');
     out.push('G,');
     if (orvant) {
@@ -300,29 +366,8 @@ export class PatternTools {
     text = text.replace(DEGENERATE_CURVE, (_m, kind: string, point: string) => (kind === '0' ? 'M' : 'D') + point);
     text = text.replace(DRAWS_IN_PLACE, 'M$1');
     text = text.replace(MOVE_RUN, '$1');
-    text = text.replace(DRAW_RUN, (run: string) => run.replace(DRAW_IN_RUN, '$1,'));
 
-    const raws: string[] = [];
-    const words: string[] = [];
-    const numbers: string[] = [];
-    TOKEN.lastIndex = 0;
-    for (let m = TOKEN.exec(text); m !== null; m = TOKEN.exec(text)) {
-      const word = m[1];
-      if (COMMAND_TYPES[word] === undefined) continue;
-      raws.push(m[0]);
-      words.push(word);
-      numbers.push(m[2]);
-    }
-    let count = raws.length;
-    while (count > 0 && words[count - 1] === 'M') count--;
-
-    const commands: _PatternCommand[] = new Array(count);
-    for (let i = 0; i < count; i++) {
-      const values = parseNumbers(numbers[i], raws[i]);
-      if (values.length % 2 === 1) values.pop();
-      commands[i] = new _PatternCommand(raws[i], values, COMMAND_TYPES[words[i]]);
-    }
-    return _CommandData.fromCommand(commands);
+    return _CommandData.fromCommand(tokenise(mergeDrawRuns(text)));
   }
 
   /** The scale command; the Orvant family takes none. */
@@ -336,13 +381,15 @@ export class PatternTools {
 
   /**
    * The pattern's commands with an alignment cut before every stroke that starts with the blade lifted and
-   * an overcut after every stroke, produced lazily. `blankRect` is the blank in pattern coordinates.
+   * an overcut after every stroke, emitted one text after another straight into `stream` while it is
+   * assembled. `blankRect` is the blank in pattern coordinates.
    */
-  private static *_adaptCommands(
+  private static _adaptCommands(
     data: _CommandData,
     _blankSize: BlankSize,
     blankRect: Rect,
-  ): Generator<string> {
+    stream: string[],
+  ): void {
     const bounds = data.bounds;
     const frame: Rect = {
       left: bounds.left - 22.5,
@@ -378,130 +425,157 @@ export class PatternTools {
       return { x: clamp(x, f.left, f.left + f.width), y };
     };
 
+    // Whether the blade can touch down at c and cut along v without leaving the blank.
+    const fitsBlank = (c: Point, v: Point): boolean =>
+      containsPoint(blankRect, c) && containsPoint(blankRect, { x: c.x + v.x, y: c.y + v.y });
+
     // The blade touches down on the frame around the pattern and cuts 15 units towards the coming stroke.
-    function* alignmentCut({ prev, start, end }: { prev: Point | null; start: Point; end: Point }) {
+    const alignmentCut = ({ prev, start, end }: { prev: Point | null; start: Point; end: Point }): void => {
       const from = prev ?? start;
       const v = vector(start, end, 15);
-      const fitsBlank = (c: Point) => containsPoint(blankRect, c) && containsPoint(blankRect, { x: c.x + v.x, y: c.y + v.y });
-      const candidates: Point[] = [];
-      const left = vertical(from, start, frame, frame.left);
-      if (fitsBlank(left)) candidates.push(left);
-      const bottom = horizontal(from, start, frame, frameBottom);
-      if (fitsBlank(bottom)) candidates.push(bottom);
-      candidates.push(vertical(from, start, frame, frameRight));
-      candidates.push(horizontal(from, start, frame, frame.top));
-      let chosen = candidates[0];
+      // Candidates in the order left, bottom, right, top; on a tie the later one wins. The left and bottom
+      // sides count only where the whole alignment cut stays on the blank.
       let best = Infinity;
-      for (const c of candidates) {
-        const cost = distance(from, c) + distance(c, start);
-        if (cost <= best) {
-          best = cost;
-          chosen = c;
-        }
+      let cost = 0;
+      const left = vertical(from, start, frame, frame.left);
+      if (fitsBlank(left, v)) best = distance(from, left) + distance(left, start);
+      const bottom = horizontal(from, start, frame, frameBottom);
+      let chosen = left;
+      if (fitsBlank(bottom, v) && (cost = distance(from, bottom) + distance(bottom, start)) <= best) {
+        best = cost;
+        chosen = bottom;
       }
-      yield generateCommand('M', chosen);
-      yield generateCommand('D', { x: chosen.x + v.x, y: chosen.y + v.y });
-    }
+      const right = vertical(from, start, frame, frameRight);
+      if ((cost = distance(from, right) + distance(right, start)) <= best) {
+        best = cost;
+        chosen = right;
+      }
+      const top = horizontal(from, start, frame, frame.top);
+      if (distance(from, top) + distance(top, start) <= best) chosen = top;
+      stream.push(generateCommand('M', chosen), generateCommand('D', { x: chosen.x + v.x, y: chosen.y + v.y }));
+    };
 
     // An overcut of 2 units beyond the stroke's end along its last direction.
-    function* extendCut({ start, end }: { start: Point; end: Point }) {
+    const extendCut = ({ start, end }: { start: Point; end: Point }): void => {
       const v = vector(start, end, 2);
-      yield generateCommand('D', { x: end.x + v.x, y: end.y + v.y });
-    }
+      stream.push(generateCommand('D', { x: end.x + v.x, y: end.y + v.y }));
+    };
 
-    function* alignIfNeeded(
+    const alignIfNeeded = (
       previous: _PatternCommand | null,
       current: _PatternCommand,
       next: _PatternCommand | null,
-    ): Generator<string> {
+    ): void => {
       if (current.type !== _CommandType.MOVE && current.type !== _CommandType.BEZIER_0) return;
-      let end: Point | null = null;
-      const start = current.pointCount > 0 ? current.point(0) : null;
-      if (start !== null) {
-        for (let i = 1; i < current.pointCount && end === null; i++) {
-          const p = current.point(i);
-          if (!samePoint(p, start)) end = p;
-        }
-        if (next !== null) {
-          for (let i = 0; i < next.pointCount && end === null; i++) {
-            const p = next.point(i);
-            if (!samePoint(p, start)) end = p;
+      const own = current.points;
+      if (own.length >= 2) {
+        const sx = own[0];
+        const sy = own[1];
+        // The first point that differs from the start: among the command's later points, then the next's.
+        let end = -1;
+        let from: readonly number[] = own;
+        for (let i = 2; i < own.length; i += 2) {
+          if (own[i] !== sx || own[i + 1] !== sy) {
+            end = i;
+            break;
           }
         }
+        if (end < 0 && next !== null) {
+          const theirs = next.points;
+          for (let i = 0; i < theirs.length; i += 2) {
+            if (theirs[i] !== sx || theirs[i + 1] !== sy) {
+              end = i;
+              from = theirs;
+              break;
+            }
+          }
+        }
+        if (end >= 0) {
+          const before = previous !== null && previous.points.length >= 2 ? previous.points : null;
+          const prev = before === null ? null : { x: before[before.length - 2], y: before[before.length - 1] };
+          alignmentCut({ prev, start: { x: sx, y: sy }, end: { x: from[end], y: from[end + 1] } });
+          return;
+        }
       }
-      if (start === null || end === null) {
-        log(
-          'Error generating alignment cut because ' +
-            current +
-            ' ends where ' +
-            next +
-            ' begins.' +
-            ' Commands: { current:"' +
-            current +
-            '", next:"' +
-            next +
-            '"}',
-          LogLevel.Error,
-        );
-        return;
-      }
-      const prev = previous !== null && previous.pointCount > 0 ? previous.point(previous.pointCount - 1) : null;
-      yield* alignmentCut({ prev, start, end });
-    }
+      log(
+        'Error generating alignment cut because ' +
+          current +
+          ' ends where ' +
+          next +
+          ' begins.' +
+          ' Commands: { current:"' +
+          current +
+          '", next:"' +
+          next +
+          '"}',
+        LogLevel.Error,
+      );
+    };
 
-    function* extendIfNeeded(
+    const extendIfNeeded = (
       previous: _PatternCommand | null,
       current: _PatternCommand,
       next: _PatternCommand | null,
-    ): Generator<string> {
+    ): void => {
       if (next !== null && next.type !== _CommandType.MOVE && next.type !== _CommandType.BEZIER_0) return;
-      let from: Point | null = null;
-      const count = current.pointCount;
-      const end = count > 0 ? current.point(count - 1) : null;
-      if (end !== null) {
-        for (let i = count - 2; i >= 0 && from === null; i--) {
-          const p = current.point(i);
-          if (!samePoint(p, end)) from = p;
-        }
-        if (previous !== null) {
-          for (let i = previous.pointCount - 1; i >= 0 && from === null; i--) {
-            const p = previous.point(i);
-            if (!samePoint(p, end)) from = p;
+      const own = current.points;
+      if (own.length >= 2) {
+        const ex = own[own.length - 2];
+        const ey = own[own.length - 1];
+        // Walking backwards from the point before the end: the first one that differs from the end.
+        let found = -1;
+        let from: readonly number[] = own;
+        for (let i = own.length - 4; i >= 0; i -= 2) {
+          if (own[i] !== ex || own[i + 1] !== ey) {
+            found = i;
+            break;
           }
         }
+        if (found < 0 && previous !== null) {
+          const theirs = previous.points;
+          for (let i = theirs.length - 2; i >= 0; i -= 2) {
+            if (theirs[i] !== ex || theirs[i + 1] !== ey) {
+              found = i;
+              from = theirs;
+              break;
+            }
+          }
+        }
+        if (found >= 0) {
+          extendCut({ start: { x: from[found], y: from[found + 1] }, end: { x: ex, y: ey } });
+          return;
+        }
       }
-      if (end === null || from === null) {
-        log(
-          'Error generating extended cut. Could not detect angle from ' +
-            previous +
-            ' and ' +
-            current +
-            '. ' +
-            ' Commands: {previous:"' +
-            previous +
-            '" current:"' +
-            current +
-            '", next:"' +
-            next +
-            '"}',
-          LogLevel.Error,
-        );
-        return;
-      }
-      yield* extendCut({ start: from, end });
-    }
+      log(
+        'Error generating extended cut. Could not detect angle from ' +
+          previous +
+          ' and ' +
+          current +
+          '. ' +
+          ' Commands: {previous:"' +
+          previous +
+          '" current:"' +
+          current +
+          '", next:"' +
+          next +
+          '"}',
+        LogLevel.Error,
+      );
+    };
 
-    function* customExpand(commands: readonly _PatternCommand[]): Generator<string> {
-      for (let i = 0; i < commands.length; i++) {
+    // Hands every command to the adapter with its neighbours: alignment, the command itself, overcut.
+    const customExpand = (commands: readonly _PatternCommand[]): void => {
+      const count = commands.length;
+      for (let i = 0; i < count; i++) {
         const previous = i > 0 ? commands[i - 1] : null;
         const current = commands[i];
-        const next = i + 1 < commands.length ? commands[i + 1] : null;
-        yield* alignIfNeeded(previous, current, next);
-        yield current.raw;
-        yield* extendIfNeeded(previous, current, next);
+        const next = i + 1 < count ? commands[i + 1] : null;
+        alignIfNeeded(previous, current, next);
+        stream.push(current.raw);
+        extendIfNeeded(previous, current, next);
       }
-    }
+    };
 
-    yield* customExpand(data.commands);
+    customExpand(data.commands);
   }
 }
