@@ -69,14 +69,15 @@ export class DevicesService {
     if (fetched.length === 0) return fetched;
     const ids = fetched.map((device) => device.id ?? null);
     const savedDevices = await this.deviceDb.list({ where: SqlWhere.idIn(ids.length), whereArgs: ids });
-    for (const device of fetched) this._syncDevice(savedDevices, device);
+    for (const device of fetched) {
+      const saved = savedDevices.find((row) => row.id === device.id) ?? device;
+      device.favorited = saved.favorited;
+    }
+    // The whole page is cached in one transaction, in the background; the screen does not wait for it.
+    this.deviceDb
+      .saveAll(fetched)
+      .catch((error: unknown) => _log(`Caching a page of devices failed: ${String(error)}`, LogLevel.Error));
     return fetched;
-  }
-
-  private _syncDevice(savedDevices: readonly Device[], device: Device): void {
-    const saved = savedDevices.find((row) => row.id === device.id) ?? device;
-    device.favorited = saved.favorited;
-    this.deviceDb.save(device).catch(() => undefined);
   }
 
   /** Deletes every saved device, then every local cut. */
