@@ -17,7 +17,13 @@ import {
 const s = Duration.ofSeconds;
 
 function config(path: string, prep: number, program: number, post: number): FirmwareConfiguration {
-  return new FirmwareConfiguration({ filePath: path, file: `https://x/${path}`, prepTime: s(prep), programTime: s(program), postTime: s(post) });
+  return new FirmwareConfiguration({
+    filePath: path,
+    file: `https://x/${path}`,
+    prepTime: s(prep),
+    programTime: s(program),
+    postTime: s(post),
+  });
 }
 
 function printerWith(...configs: FirmwareConfiguration[]): Printer {
@@ -42,7 +48,8 @@ function follow(updater: FirmwareUpdater) {
   return {
     states,
     /** Type names with progress in 35ths, e.g. "FlashingFile 32". */
-    trace: (total = 35) => states.map((st) => `${st.typeName} ${Math.round(st.progress * total * 1000) / 1000}`),
+    trace: (total = 35) =>
+      states.map((st) => `${st.typeName} ${Math.round(st.progress * total * 1000) / 1000}`),
   };
 }
 
@@ -94,7 +101,9 @@ describe('FirmwareUpdater', () => {
   });
 
   it('requests the second file only once the first transfer has ended', async () => {
-    const { bridge, service } = await usbRig(printerWith(config('/fw/a.bin', 0, 2, 0), config('/fw/b.bin', 0, 2, 0)));
+    const { bridge, service } = await usbRig(
+      printerWith(config('/fw/a.bin', 0, 2, 0), config('/fw/b.bin', 0, 2, 0)),
+    );
     bridge.addFile('/fw/a.bin', 10);
     bridge.addFile('/fw/b.bin', 10);
     bridge.scriptFileProgress([5, 10]);

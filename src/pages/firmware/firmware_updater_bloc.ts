@@ -1,10 +1,6 @@
 import type { Subscription } from 'rxjs';
 import type { FirmwareConfiguration } from '@/models/printer';
-import {
-  SendingFile,
-  isConnectedFamily,
-  type MachineServiceState,
-} from '@/services/machine/machine_service';
+import { SendingFile, isConnectedFamily, type MachineServiceState } from '@/services/machine/machine_service';
 import { UsbService } from '@/services/machine/usb_service';
 import { Bloc, type HandlerContext } from '@/utils/bloc';
 import { configLogger, LogConfig } from '@/utils/config_logger';
@@ -174,7 +170,10 @@ export class FirmwareUpdater extends Bloc<MachineServiceState, FlashingState> {
     this.remaining = next.isNegative ? Duration.ZERO : next;
   }
 
-  protected override async onEvent(event: MachineServiceState, { emit, state }: HandlerContext<FlashingState>): Promise<void> {
+  protected override async onEvent(
+    event: MachineServiceState,
+    { emit, state }: HandlerContext<FlashingState>,
+  ): Promise<void> {
     if (state instanceof FlashingError || state instanceof FlashingDone) return;
     log(`usbState <- ${stateText(event)}`);
     if (event instanceof SendingFile) {

@@ -58,8 +58,14 @@ export interface UsbBridge {
   /** Asks the bridge to look for a cutter (manual diagnostics only). */
   checkForMachine(): Promise<void>;
 
-  addListener(eventName: 'usbConnect', listener: (event: UsbConnectEvent) => void): Promise<UsbListenerHandle>;
+  addListener(
+    eventName: 'usbConnect',
+    listener: (event: UsbConnectEvent) => void,
+  ): Promise<UsbListenerHandle>;
   addListener(eventName: 'usbDisconnect', listener: () => void): Promise<UsbListenerHandle>;
-  addListener(eventName: 'error', listener: (event: UsbErrorEvent | null | undefined) => void): Promise<UsbListenerHandle>;
+  addListener(
+    eventName: 'error',
+    listener: (event: UsbErrorEvent | null | undefined) => void,
+  ): Promise<UsbListenerHandle>;
   removeAllListeners(): Promise<void>;
 }

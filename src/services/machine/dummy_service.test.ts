@@ -2,7 +2,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Printer } from '@/models/printer';
 import { CutMethod } from '@/services/api/api3.1/results';
 import { DummyService } from './dummy_service';
-import { Connected, ErrorState, ErrorType, Machine, SendingFile, type MachineServiceState } from './machine_service';
+import {
+  Connected,
+  ErrorState,
+  ErrorType,
+  Machine,
+  SendingFile,
+  type MachineServiceState,
+} from './machine_service';
 
 const machine = new Machine(new Printer({ id: 'k4', usbID: '4407' }), '1.0', 'DUMMY');
 
@@ -91,7 +98,9 @@ describe('DummyService', () => {
     expect(states).toHaveLength(11);
     await vi.advanceTimersByTimeAsync(1);
     const files = states.slice(0, 11) as SendingFile[];
-    expect(files.every((s) => s instanceof SendingFile && s.fileSize === 100 && s.machine === machine)).toBe(true);
+    expect(files.every((s) => s instanceof SendingFile && s.fileSize === 100 && s.machine === machine)).toBe(
+      true,
+    );
     expect(files.map((s) => s.bytesSent)).toEqual([0, 10, 20, 30, 40, 50, 60, 70, 80, 90, 100]);
     expect(files.map((s) => s.start.getTime() - t0)).toEqual(files.map((_, i) => i * 1000));
     expect(states[11]).toBeInstanceOf(Connected);
@@ -113,7 +122,14 @@ describe('DummyService', () => {
     const { service, states, names } = await started();
     await service.sendBytes([1]);
     await service.sendFile('/f');
-    expect(names()).toEqual(['Initializing', 'Disconnected', 'Error', 'Disconnected', 'Error', 'Disconnected']);
+    expect(names()).toEqual([
+      'Initializing',
+      'Disconnected',
+      'Error',
+      'Disconnected',
+      'Error',
+      'Disconnected',
+    ]);
     expect((states[2] as ErrorState).errorType).toBe(ErrorType.SendBytes);
     expect((states[4] as ErrorState).errorType).toBe(ErrorType.SendFileInvalidState);
     await vi.advanceTimersByTimeAsync(10_000);

@@ -107,7 +107,9 @@ export class DummyService extends UsbService {
   override cancel(): void {
     const current = this.state;
     void this.add(
-      new SetDummyState(isConnectedFamily(current) ? new Connected({ machine: current.machine }) : new Disconnected()),
+      new SetDummyState(
+        isConnectedFamily(current) ? new Connected({ machine: current.machine }) : new Disconnected(),
+      ),
     );
   }
 

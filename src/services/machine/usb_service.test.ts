@@ -102,7 +102,14 @@ describe('UsbService start and connection', () => {
     expect(service.state).toBeInstanceOf(Disconnected);
     await vi.advanceTimersByTimeAsync(1);
     expect(service.state).toBeInstanceOf(Connected);
-    expect(bridge.calls.slice(1)).toEqual(['recvBytes', 'recvBytes', 'recvBytes', 'recvBytes', 'sendBytes', 'recvBytes']);
+    expect(bridge.calls.slice(1)).toEqual([
+      'recvBytes',
+      'recvBytes',
+      'recvBytes',
+      'recvBytes',
+      'sendBytes',
+      'recvBytes',
+    ]);
     expect((service.state as Connected).machine.machineFirmware).toBe('1.2.7');
   });
 
@@ -408,6 +415,13 @@ describe('UsbService file transfer', () => {
     const send = service.sendBytes(bytes('PD1,1;'));
     await vi.advanceTimersByTimeAsync(2000);
     await send;
-    expect(names()).toEqual(['SendingFile', 'SendingFile', 'SendingFile', 'Connected', 'Sending', 'SendingComplete']);
+    expect(names()).toEqual([
+      'SendingFile',
+      'SendingFile',
+      'SendingFile',
+      'Connected',
+      'Sending',
+      'SendingComplete',
+    ]);
   });
 });

@@ -219,7 +219,10 @@ export class UsbService extends MachineServiceBase<UsbServiceEvent> {
     this.refreshConnectedMachine();
   }
 
-  protected override async onEvent(event: UsbServiceEvent, context: HandlerContext<MachineServiceState>): Promise<void> {
+  protected override async onEvent(
+    event: UsbServiceEvent,
+    context: HandlerContext<MachineServiceState>,
+  ): Promise<void> {
     const level = event instanceof _TimerEvent ? LogLevel.Verbose : LogLevel.Info;
     log(`mapEventToState(Instance of \`${event.typeName}\`)`, level);
     await this.handleEvent(event, context);
@@ -227,7 +230,10 @@ export class UsbService extends MachineServiceBase<UsbServiceEvent> {
   }
 
   /** Handles one event; the simulated machine replaces this. */
-  protected async handleEvent(event: UsbServiceEvent, context: HandlerContext<MachineServiceState>): Promise<void> {
+  protected async handleEvent(
+    event: UsbServiceEvent,
+    context: HandlerContext<MachineServiceState>,
+  ): Promise<void> {
     const { emit } = context;
     if (event instanceof _Initialize) {
       if (isUninitialized(this.state)) {
