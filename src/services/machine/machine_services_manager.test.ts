@@ -30,7 +30,7 @@ type StubEvent = { init: true } | { state: MachineServiceState };
 /** A machine service whose states the test sets. */
 class StubService extends MachineServiceBase<StubEvent> {
   readonly sent: number[][] = [];
-  closed = false;
+  wasClosed = false;
 
   constructor(
     readonly name: string,
@@ -60,7 +60,7 @@ class StubService extends MachineServiceBase<StubEvent> {
   }
 
   override async close(): Promise<void> {
-    this.closed = true;
+    this.wasClosed = true;
     await super.close();
   }
 
@@ -261,6 +261,6 @@ describe('MachineServicesManager', () => {
     const ble = new StubService('ble');
     const { manager } = await started(usb, ble);
     await manager.close();
-    expect([usb.closed, ble.closed, manager.isClosed]).toEqual([true, true, true]);
+    expect([usb.wasClosed, ble.wasClosed, manager.isClosed]).toEqual([true, true, true]);
   });
 });
