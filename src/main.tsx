@@ -1,3 +1,157 @@
-import { createRoot } from 'react-dom/client';
+import { createRoot, type Root } from 'react-dom/client';
+import { App, AppModelScope } from './app';
+import { AppModel } from './app_model';
+import { Config } from './config';
+import { DB } from './database/database';
+import { BackendLocalizations } from './l10n/backend_localizations';
+import { Locale } from './l10n/locale';
+import { createAppLifecycle } from './platform/app_lifecycle/capacitor';
+import { CapacitorBleClient } from './platform/ble/capacitor';
+import { createDeviceInfo } from './platform/device_info/capacitor';
+import { FetchAssetLoader } from './platform/file_store/assets';
+import { createFileStore } from './platform/file_store/capacitor';
+import { defaultHttp } from './platform/http';
+import { CapacitorKeepAwake } from './platform/keep_awake/capacitor';
+import { createKeyValueStore } from './platform/key_value_store/capacitor';
+import { CapacitorLauncher } from './platform/launcher/capacitor';
+import { liveChatSettingsFromBuild } from './platform/live_chat/live_chat';
+import { LoggingLiveChat } from './platform/live_chat/memory';
+import { createSecretStore } from './platform/secret_store/capacitor';
+import { createSqlDatabaseFactory } from './platform/sql_database/capacitor';
+import { createUsbBridge } from './platform/usb/capacitor';
+import { Api2 } from './services/api/api2';
+import { Api3p1 } from './services/api/api3.1/api3p1';
+import { CutTokenAPI } from './services/api/api3.1/cut_token_api';
+import { DevicesService } from './services/api/devices_service';
+import { BleService } from './services/machine/ble_service';
+import { DummyService } from './services/machine/dummy_service';
+import type { MachineService } from './services/machine/machine_service';
+import { MachineServicesManager } from './services/machine/machine_services_manager';
+import { UsbService } from './services/machine/usb_service';
+import { StateService } from './services/state_service';
+import { showDialog } from './toolkit/dialog';
+import type { NavigatorState } from './toolkit/navigator_state';
+import { BlocProvider, ServiceProvider } from './toolkit/services';
+import { configLogger, LogConfig, LogLevel } from './utils/config_logger';
+import { PopupDialogBody } from './widgets/popup_dialog';
+import { StartupErrorPage } from './widgets/startup_error_page';
 
-createRoot(document.getElementById('root')!).render(<h1>Vellux</h1>);
+const log = configLogger(LogConfig.log);
+
+/** Awaits the state service's start; while it fails, an error page offers to try again. */
+async function startStateService(root: Root, stateService: StateService): Promise<void> {
+  for (;;) {
+    try {
+      await stateService.asyncInit();
+      return;
+    } catch (error) {
+      log(`StateService.asyncInit failed: ${String(error)}`, LogLevel.Error);
+      await new Promise<void>((retry) => root.render(<StartupErrorPage error={error} onRetry={retry} />));
+    }
+  }
+}
+
+/** The entry point: builds every long-lived service once, in order, then starts the shell. */
+async function main(): Promise<void> {
+  // 1. Bind the UI toolkit to the page.
+  const root = createRoot(document.getElementById('root')!);
+
+  // 2. The configuration singleton.
+  const config = Config.instance;
+  const lifecycle = createAppLifecycle();
+
+  // 3. The machine services, in the order that decides the manager's state merging.
+  const machineServices: MachineService[] = [];
+  if (lifecycle.platform === 'android') machineServices.push(new UsbService({ usbChannel: createUsbBridge() }));
+  machineServices.push(new BleService({ client: () => new CapacitorBleClient() }));
+  if (config.USE_DUMMY_MACHINE) machineServices.push(new DummyService());
+  const machineServicesManager = new MachineServicesManager(machineServices);
+
+  // 4.-6. The database handle (opened later by the start-up sequence), the device models, the app state.
+  const files = createFileStore();
+  const preferences = createKeyValueStore();
+  const db = new DB({ sql: createSqlDatabaseFactory(files), files });
+  const devicesService = new DevicesService(db);
+  const stateService = new StateService(db, {
+    preferences,
+    secrets: createSecretStore(),
+    deviceInfo: createDeviceInfo(preferences),
+  });
+
+  // 7.-9. The backend facades, each reading the store token from the state service.
+  const http = defaultHttp();
+  const api2 = new Api2(stateService, http);
+  const cutTokenApi = new CutTokenAPI(stateService, http);
+  const api3p1 = new Api3p1(stateService, http);
+  BackendLocalizations.configure({ http, files, assets: new FetchAssetLoader() });
+
+  // 10. Preferences, the phone's description, defaults, the stored store and distributor records.
+  await startStateService(root, stateService);
+
+  // 11. Live chat; the app starts without it when it cannot start (offline, settings missing).
+  const liveChat = new LoggingLiveChat();
+  try {
+    await liveChat.init(liveChatSettingsFromBuild());
+  } catch (error) {
+    log(`Live chat is not available: ${error instanceof Error ? error.message : String(error)}`, LogLevel.Warning);
+  }
+
+  // 12. The shell under the providers of the shared services, the event-driven components and the app model.
+  const appModel = new AppModel(stateService);
+  const navigator: { current: NavigatorState | null } = { current: null };
+  root.render(
+    <ServiceProvider
+      services={[
+        api2,
+        cutTokenApi,
+        api3p1,
+        config,
+        db,
+        devicesService,
+        stateService,
+        lifecycle,
+        liveChat,
+        App.observer.analytics,
+        new CapacitorLauncher(),
+        new CapacitorKeepAwake(),
+      ]}
+    >
+      <BlocProvider blocs={[machineServicesManager]}>
+        <AppModelScope model={appModel}>
+          <App navigatorRef={navigator} />
+        </AppModelScope>
+      </BlocProvider>
+    </ServiceProvider>,
+  );
+
+  if (import.meta.env.MODE === 'e2e') installShellTestHooks(navigator, appModel);
+}
+
+/**
+ * Hooks for the end-to-end tests of the shell; only the e2e build has them. Results of pushes and
+ * dialogs are kept under the ticket the call answered.
+ */
+function installShellTestHooks(navigator: { current: NavigatorState | null }, appModel: AppModel): void {
+  const results: Record<number, { value: unknown }> = {};
+  let nextTicket = 1;
+  const keep = (pending: Promise<unknown>): number => {
+    const ticket = nextTicket++;
+    void pending.then((value) => (results[ticket] = { value }));
+    return ticket;
+  };
+  const nav = () => {
+    if (!navigator.current) throw new Error('The shell has not started');
+    return navigator.current;
+  };
+  (window as unknown as { __velluxShell: unknown }).__velluxShell = {
+    results,
+    push: (name: string, args?: unknown) => keep(nav().pushNamed(name, args)),
+    pop: (result?: unknown) => nav().pop(result),
+    routeCount: () => nav().routes.length,
+    dialog: (text: string, barrierDismissible: boolean) =>
+      keep(showDialog(nav(), { builder: () => <PopupDialogBody child={text} />, barrierDismissible })),
+    swapLocale: (tag: string) => appModel.swapLocale(Locale.parse(tag)!),
+  };
+}
+
+void main();

@@ -17,7 +17,8 @@ function CloseButton() {
   return <AppFlatButton onClick={() => navigator.pop(true)}>{translate('common.label.close').toUpperCase()}</AppFlatButton>;
 }
 
-function PopupDialogBody({ child, title, buttons }: { child: ReactNode; title?: ReactNode; buttons?: PopupDialogButtons }) {
+/** The dialog's content: the title, `child`, and the buttons (one close button when none are given). */
+export function PopupDialogBody({ child, title, buttons }: { child: ReactNode; title?: ReactNode; buttons?: PopupDialogButtons }) {
   const navigator = useNavigator();
   const actions = typeof buttons === 'function' ? buttons((result) => navigator.pop(result)) : buttons;
   return (
