@@ -46,6 +46,12 @@ describe('DistributorInformation preference form', () => {
     expect(DistributorInformation.deSerialize(`{"firmwareProgram":${stored}}`).firmwareProgram).toBe(program);
   });
 
+  it('reads a missing firmwareProgram key as an absent program', () => {
+    const read = DistributorInformation.deSerialize('{"name":"North Films"}');
+    expect(read.firmwareProgram).toBeUndefined();
+    expect(read.equals(new DistributorInformation({ name: 'North Films' }))).toBe(true);
+  });
+
   it.each([['nope'], ['{"allowWarranty":"yes"}'], ['{"name":1}']])('fails on %s', (text) => {
     expect(() => DistributorInformation.deSerialize(text)).toThrow();
   });

@@ -42,7 +42,7 @@ export class DistributorInformation {
     this.allowWarranty = fields.allowWarranty ?? undefined;
   }
 
-  /** Reads the text `serialize` wrote; an unknown firmware program is `None`. */
+  /** Reads the text `serialize` wrote; a present but unknown firmware program is `None`, a missing one absent. */
   static deSerialize(text: string): DistributorInformation {
     const json = decodeJsonObject(text);
     return new DistributorInformation({
@@ -51,7 +51,9 @@ export class DistributorInformation {
       phoneNumber: readText(json, 'phoneNumber'),
       email: readText(json, 'email'),
       skype: readText(json, 'skype'),
-      firmwareProgram: firmwareProgramFromStored(json['firmwareProgram']),
+      firmwareProgram: Object.hasOwn(json, 'firmwareProgram')
+        ? firmwareProgramFromStored(json['firmwareProgram'])
+        : undefined,
       allowWarranty: readBoolean(json, 'allowWarranty'),
     });
   }

@@ -88,6 +88,16 @@ describe('StoreInfo preference form', () => {
     },
   );
 
+  it('converts the address and the status only when their keys are there', () => {
+    const read = StoreInfo.deSerialize('{"nickname":"n"}');
+    expect(read.address).toBeUndefined();
+    expect(read.status).toBeUndefined();
+    expect(read.equals(new StoreInfo({ nickname: 'n' }))).toBe(true);
+    const withNulls = StoreInfo.deSerialize('{"address":null,"status":null}');
+    expect(withNulls.address?.equals(new StoreAddress())).toBe(true);
+    expect(withNulls.status).toBe(StoreStatus.Pending);
+  });
+
   it.each([
     ['not json'],
     ['[]'],

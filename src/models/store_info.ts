@@ -132,19 +132,23 @@ export class StoreInfo {
   }
 
   /**
-   * Reads the text `serialize` wrote. The nested address falls back to an empty address whenever it
-   * can't be read; the status falls back to `Pending`. Any other field of the wrong kind, or text
+   * Reads the text `serialize` wrote. A present "address" falls back to an empty address whenever it
+   * can't be read; a present "status" falls back to `Pending`; a missing key gives an absent field. Any other field of the wrong kind, or text
    * that is not a JSON object, fails.
    */
   static deSerialize(text: string): StoreInfo {
     const json = decodeJsonObject(text);
-    let address = new StoreAddress();
-    const storedAddress = json['address'];
-    if (typeof storedAddress === 'string') {
-      try {
-        address = StoreAddress.deSerialize(storedAddress);
-      } catch {
-        address = new StoreAddress();
+    // The address and status are converted only when their key is there; a missing key is an absent field.
+    let address: StoreAddress | undefined;
+    if (Object.hasOwn(json, 'address')) {
+      address = new StoreAddress();
+      const storedAddress = json['address'];
+      if (typeof storedAddress === 'string') {
+        try {
+          address = StoreAddress.deSerialize(storedAddress);
+        } catch {
+          address = new StoreAddress();
+        }
       }
     }
     return new StoreInfo({
@@ -157,7 +161,7 @@ export class StoreInfo {
       nickname: readText(json, 'nickname'),
       phone: readText(json, 'phone'),
       retailerName: readText(json, 'retailerName'),
-      status: storeStatusFromStored(json['status']),
+      status: Object.hasOwn(json, 'status') ? storeStatusFromStored(json['status']) : undefined,
       warrantyAllowed: readBoolean(json, 'warrantyAllowed'),
     });
   }
