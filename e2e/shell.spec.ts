@@ -113,3 +113,29 @@ test('a language switch rebuilds the app with the new locale and its texts', asy
   await page.reload();
   await expect(page.locator('[data-locale]')).toHaveAttribute('data-locale', 'de');
 });
+
+test('a failing start of the app state shows an error page whose retry starts the app', async ({ page }) => {
+  await page.addInitScript(() => {
+    const descriptor =
+      Object.getOwnPropertyDescriptor(window, 'localStorage') ?? Object.getOwnPropertyDescriptor(Window.prototype, 'localStorage')!;
+    let failing = true;
+    (window as unknown as { stopFailing: () => void }).stopFailing = () => {
+      failing = false;
+    };
+    Object.defineProperty(window, 'localStorage', {
+      configurable: true,
+      get() {
+        if (failing) throw new Error('preferences unavailable');
+        return descriptor.get!.call(window);
+      },
+    });
+  });
+  await page.goto('/');
+  await expect(page.getByTestId('startup error')).toBeVisible();
+  await expect(page.getByText('preferences unavailable')).toBeVisible();
+  await page.getByRole('button', { name: 'Retry' }).click();
+  await expect(page.getByTestId('startup error')).toBeVisible();
+  await page.evaluate(() => (window as unknown as { stopFailing: () => void }).stopFailing());
+  await page.getByRole('button', { name: 'Retry' }).click();
+  await expect(page.getByTestId('placeholder route')).toHaveText('/');
+});

@@ -40,13 +40,13 @@ const log = configLogger(LogConfig.log);
 
 /** Awaits the state service's start; while it fails, an error page offers to try again. */
 async function startStateService(root: Root, stateService: StateService): Promise<void> {
-  for (;;) {
+  for (let attempt = 1; ; attempt++) {
     try {
       await stateService.asyncInit();
       return;
     } catch (error) {
       log(`StateService.asyncInit failed: ${String(error)}`, LogLevel.Error);
-      await new Promise<void>((retry) => root.render(<StartupErrorPage error={error} onRetry={retry} />));
+      await new Promise<void>((retry) => root.render(<StartupErrorPage key={attempt} error={error} onRetry={retry} />));
     }
   }
 }

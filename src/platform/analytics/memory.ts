@@ -11,6 +11,14 @@ export interface RecordedAnalyticsEvent {
 
 const KEPT_EVENTS = 200;
 
+/** The log line of an event: text values masked, since events carry scanned codes. */
+export function analyticsLogLine(name: string, parameters: AnalyticsParameters): string {
+  const shown = Object.entries(parameters)
+    .map(([key, value]) => `${key}=${typeof value === 'string' ? Utils.maskSecret(value) : String(value)}`)
+    .join(', ');
+  return `Analytics: event ${name}${shown ? ` (${shown})` : ''}`;
+}
+
 /**
  * Sends nothing anywhere: logs the events it is given (text values masked, since events carry
  * scanned codes) and keeps the latest ones in memory.
@@ -20,10 +28,7 @@ export class LoggingAnalytics extends Analytics {
 
   async logEvent(name: string, parameters: AnalyticsParameters = {}): Promise<void> {
     this.keep({ name, parameters });
-    const shown = Object.entries(parameters)
-      .map(([key, value]) => `${key}=${typeof value === 'string' ? Utils.maskSecret(value) : String(value)}`)
-      .join(', ');
-    log(`Analytics: event ${name}${shown ? ` (${shown})` : ''}`);
+    log(analyticsLogLine(name, parameters));
   }
 
   async logScreenView(screenName: string): Promise<void> {

@@ -4,6 +4,11 @@ import { checkLiveChatSettings, LiveChat, type LiveChatSettings, type LiveChatUs
 
 const log = configLogger(LogConfig.log);
 
+/** The log line of a start: the app key masked. */
+export function liveChatInitLogLine(settings: LiveChatSettings): string {
+  return `LiveChat: init app ${settings.appId} key ${Utils.maskSecret(settings.appKey)} host ${settings.host}`;
+}
+
 /**
  * Stands in for the chat service: checks and logs what it is given (the app key masked) and
  * opens nothing.
@@ -20,7 +25,7 @@ export class LoggingLiveChat extends LiveChat {
   async init(settings: LiveChatSettings): Promise<void> {
     checkLiveChatSettings(settings);
     this.settings = settings;
-    log(`LiveChat: init app ${settings.appId} key ${Utils.maskSecret(settings.appKey)} host ${settings.host}`);
+    log(liveChatInitLogLine(settings));
   }
 
   async identifyUser(user: LiveChatUser): Promise<void> {
