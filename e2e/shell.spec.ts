@@ -21,7 +21,8 @@ async function boot(page: Page) {
   await page.waitForFunction(() => window.__velluxShell !== undefined);
 }
 
-const resultOf = (page: Page, ticket: number) => page.evaluate((t) => window.__velluxShell.results[t], ticket);
+const resultOf = (page: Page, ticket: number) =>
+  page.evaluate((t) => window.__velluxShell.results[t], ticket);
 
 test('the production build boots through main to the first screen', async ({ page }) => {
   const errors: string[] = [];
@@ -39,7 +40,9 @@ test('an undeclared route shows "No route defined for " and its name', async ({ 
   await expect(page.getByText('No route defined for /nowhere')).toBeVisible();
 });
 
-test('a pushed page hands its result to the caller; the back button and browser back pop it', async ({ page }) => {
+test('a pushed page hands its result to the caller; the back button and browser back pop it', async ({
+  page,
+}) => {
   await boot(page);
   const first = await page.evaluate(() => window.__velluxShell.push('/settings', { from: 'test' }));
   await expect(page.getByText('SettingsPage')).toBeVisible();
@@ -59,7 +62,9 @@ test('a pushed page hands its result to the caller; the back button and browser 
   expect(await page.evaluate(() => window.__velluxShell.routeCount())).toBe(1);
 });
 
-test('a non-dismissible dialog ignores the barrier and back; its button closes it with true', async ({ page }) => {
+test('a non-dismissible dialog ignores the barrier and back; its button closes it with true', async ({
+  page,
+}) => {
   await boot(page);
   const ticket = await page.evaluate(() => window.__velluxShell.dialog('Keep me', false));
   const dialog = page.getByRole('dialog');
@@ -90,7 +95,11 @@ test('a language switch rebuilds the app with the new locale and its texts', asy
       status: 200,
       headers: { 'access-control-allow-origin': '*' },
       contentType: 'application/json',
-      body: JSON.stringify({ language: 'de', processed_on: '2026-01-01T00:00:00Z', location: '/media/translations/de.json' }),
+      body: JSON.stringify({
+        language: 'de',
+        processed_on: '2026-01-01T00:00:00Z',
+        location: '/media/translations/de.json',
+      }),
     }),
   );
   await page.route('**/media/translations/de.json', (route) =>
@@ -117,7 +126,8 @@ test('a language switch rebuilds the app with the new locale and its texts', asy
 test('a failing start of the app state shows an error page whose retry starts the app', async ({ page }) => {
   await page.addInitScript(() => {
     const descriptor =
-      Object.getOwnPropertyDescriptor(window, 'localStorage') ?? Object.getOwnPropertyDescriptor(Window.prototype, 'localStorage')!;
+      Object.getOwnPropertyDescriptor(window, 'localStorage') ??
+      Object.getOwnPropertyDescriptor(Window.prototype, 'localStorage')!;
     let failing = true;
     (window as unknown as { stopFailing: () => void }).stopFailing = () => {
       failing = false;

@@ -110,6 +110,18 @@ describe('App', () => {
     expect(nav().routes).toHaveLength(2);
   });
 
+  it('stores the supported locale that the platform locale resolves to', async () => {
+    const state = new FakeLocaleState();
+    state.stored = 'de_AT';
+    render(
+      <AppModelScope model={new AppModel(state)}>
+        <App />
+      </AppModelScope>,
+    );
+    await screen.findByTestId('placeholder page');
+    expect(state.stored).toBe('de');
+  });
+
   it('falls back to English when the chosen locale has no translations anywhere', async () => {
     const { nav, model } = await renderApp();
     act(() => void nav().push(pageRoute(() => <CloseLabel />)));

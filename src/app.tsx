@@ -1,4 +1,14 @@
-import { createContext, useCallback, useContext, useEffect, useRef, useState, useSyncExternalStore, type ReactNode, type Ref } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+  type Ref,
+} from 'react';
 import Box from '@mui/material/Box';
 import CssBaseline from '@mui/material/CssBaseline';
 import Typography from '@mui/material/Typography';
@@ -29,7 +39,13 @@ export const APP_TITLE = 'Vellux';
 const AppModelContext = createContext<AppModel | null>(null);
 
 /** Holds the app model above the shell. */
-export function AppModelScope({ model, children }: { readonly model: AppModel; readonly children?: ReactNode }) {
+export function AppModelScope({
+  model,
+  children,
+}: {
+  readonly model: AppModel;
+  readonly children?: ReactNode;
+}) {
   return <AppModelContext.Provider value={model}>{children}</AppModelContext.Provider>;
 }
 
@@ -80,7 +96,16 @@ export const appRoutes: Readonly<Record<string, NamedRouteBuilder>> = {
 export function unknownRoute(settings: RouteSettings): RouteSpec {
   const name = settings.name ?? '';
   return pageRoute(() => (
-    <Box data-testid="unknown route" sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', height: '100%', bgcolor: 'background.default' }}>
+    <Box
+      data-testid="unknown route"
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        height: '100%',
+        bgcolor: 'background.default',
+      }}
+    >
       <Typography>{`No route defined for ${name}`}</Typography>
     </Box>
   ));
@@ -98,12 +123,19 @@ const RTL_LANGUAGES = new Set(['ar', 'he']);
  * a supported locale and loads the stored one). A failed load falls back to English, then to the
  * keys themselves, so the shell always starts.
  */
-async function loadTranslations(stateService: AppModel['stateService']): Promise<{ locale: Locale; translator: Translator }> {
+async function loadTranslations(
+  stateService: AppModel['stateService'],
+): Promise<{ locale: Locale; translator: Translator }> {
   try {
-    const loaded = await BackendLocalizations.delegate(stateService).load(stateService.locale);
+    // As the toolkit resolves the app's locale against the supported ones before asking the delegate.
+    const resolved = BackendLocalizations.resolveSupportedLocale(stateService.locale);
+    const loaded = await BackendLocalizations.delegate(stateService).load(resolved);
     return { locale: loaded.locale, translator: loaded };
   } catch (error) {
-    log(`Could not load the translations of ${stateService.locale.toString()}: ${String(error)}`, LogLevel.Error);
+    log(
+      `Could not load the translations of ${stateService.locale.toString()}: ${String(error)}`,
+      LogLevel.Error,
+    );
   }
   try {
     const english = await BackendLocalizations.load(new Locale('en'));
@@ -132,7 +164,9 @@ function AppView({ navigatorRef, pageWrapper }: AppProps) {
     () => model.version,
   );
   const lifecycle = useOptionalService(AppLifecycle);
-  const [loaded, setLoaded] = useState<{ locale: Locale; translator: Translator; version: number } | null>(null);
+  const [loaded, setLoaded] = useState<{ locale: Locale; translator: Translator; version: number } | null>(
+    null,
+  );
   const navigator = useRef<NavigatorState | null>(null);
 
   // Every build (the first, and each after a notification) reads the stored locale anew and loads its translations.

@@ -46,7 +46,9 @@ async function startStateService(root: Root, stateService: StateService): Promis
       return;
     } catch (error) {
       log(`StateService.asyncInit failed: ${String(error)}`, LogLevel.Error);
-      await new Promise<void>((retry) => root.render(<StartupErrorPage key={attempt} error={error} onRetry={retry} />));
+      await new Promise<void>((retry) =>
+        root.render(<StartupErrorPage key={attempt} error={error} onRetry={retry} />),
+      );
     }
   }
 }
@@ -62,7 +64,8 @@ async function main(): Promise<void> {
 
   // 3. The machine services, in the order that decides the manager's state merging.
   const machineServices: MachineService[] = [];
-  if (lifecycle.platform === 'android') machineServices.push(new UsbService({ usbChannel: createUsbBridge() }));
+  if (lifecycle.platform === 'android')
+    machineServices.push(new UsbService({ usbChannel: createUsbBridge() }));
   machineServices.push(new BleService({ client: () => new CapacitorBleClient() }));
   if (config.USE_DUMMY_MACHINE) machineServices.push(new DummyService());
   const machineServicesManager = new MachineServicesManager(machineServices);
@@ -93,7 +96,10 @@ async function main(): Promise<void> {
   try {
     await liveChat.init(liveChatSettingsFromBuild());
   } catch (error) {
-    log(`Live chat is not available: ${error instanceof Error ? error.message : String(error)}`, LogLevel.Warning);
+    log(
+      `Live chat is not available: ${error instanceof Error ? error.message : String(error)}`,
+      LogLevel.Warning,
+    );
   }
 
   // 12. The shell under the providers of the shared services, the event-driven components and the app model.

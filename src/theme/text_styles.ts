@@ -3,7 +3,14 @@ import type { CSSProperties } from 'react';
 /** A text style built inline by a screen: colour, size, weight and the like. */
 export type TextStyles = Pick<
   CSSProperties,
-  'color' | 'fontSize' | 'fontWeight' | 'fontStyle' | 'letterSpacing' | 'lineHeight' | 'textAlign' | 'textDecoration'
+  | 'color'
+  | 'fontSize'
+  | 'fontWeight'
+  | 'fontStyle'
+  | 'letterSpacing'
+  | 'lineHeight'
+  | 'textAlign'
+  | 'textDecoration'
 >;
 
 /** Builds an inline text style. */

@@ -21,7 +21,9 @@ export function useBlocState<S, R>(bloc: StateSource<S>, select?: (state: S) => 
   );
   const selectRef = useRef(select);
   selectRef.current = select;
-  return useSyncExternalStore(subscribe, () => (selectRef.current ? selectRef.current(bloc.state) : bloc.state));
+  return useSyncExternalStore(subscribe, () =>
+    selectRef.current ? selectRef.current(bloc.state) : bloc.state,
+  );
 }
 
 export interface BlocListenerOptions<S> {

@@ -19,7 +19,10 @@ export interface ShowDialogOptions {
  * dialog is popped with (`navigator.pop(result)` from inside it), or with no result when the
  * barrier dismissed it.
  */
-export function showDialog<T = unknown>(navigator: NavigatorState, options: ShowDialogOptions): Promise<T | undefined> {
+export function showDialog<T = unknown>(
+  navigator: NavigatorState,
+  options: ShowDialogOptions,
+): Promise<T | undefined> {
   const target = options.useRootNavigator === false ? navigator : navigator.root;
   return target.push<T>(
     dialogRoute<T>(

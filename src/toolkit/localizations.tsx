@@ -8,7 +8,13 @@ export interface Translator {
 const LocalizationsContext = createContext<Translator | null>(null);
 
 /** Offers the translations of the current locale to every component below. */
-export function LocalizationsScope({ translations, children }: { readonly translations: Translator | null; readonly children?: ReactNode }) {
+export function LocalizationsScope({
+  translations,
+  children,
+}: {
+  readonly translations: Translator | null;
+  readonly children?: ReactNode;
+}) {
   return <LocalizationsContext.Provider value={translations}>{children}</LocalizationsContext.Provider>;
 }
 
@@ -18,7 +24,11 @@ export function useLocalizations(): Translator | null {
 }
 
 /** The text of `key` in the current translations; the key itself when none are loaded. */
-export function translateWith(translations: Translator | null, key: string, args?: Readonly<Record<string, unknown>>): string {
+export function translateWith(
+  translations: Translator | null,
+  key: string,
+  args?: Readonly<Record<string, unknown>>,
+): string {
   return translations ? translations.translate(key, args) : key;
 }
 

@@ -60,7 +60,12 @@ function animationOf(spec: RouteSpec, isFirst: boolean): string | undefined {
   }
 }
 
-function PageHost(props: { entry: RouteEntry; covered: boolean; isFirst: boolean; wrapper?: (page: ReactNode) => ReactNode }) {
+function PageHost(props: {
+  entry: RouteEntry;
+  covered: boolean;
+  isFirst: boolean;
+  wrapper?: (page: ReactNode) => ReactNode;
+}) {
   const { entry, covered, isFirst, wrapper } = props;
   const page = entry.element;
   return (
@@ -127,7 +132,9 @@ export function Navigator(props: NavigatorProps) {
       }
       return onGenerateRoute?.(settings) ?? null;
     };
-    const onUnknown = props.onUnknownRoute ? (settings: RouteSettings) => latest.current.onUnknownRoute!(settings) : null;
+    const onUnknown = props.onUnknownRoute
+      ? (settings: RouteSettings) => latest.current.onUnknownRoute!(settings)
+      : null;
     return new NavigatorState(
       resolver,
       { name: props.initialRoute ?? '/', arguments: props.initialArguments },

@@ -155,13 +155,18 @@ export class NavigatorState {
     for (const route of removed) {
       this.detachChildOf(route);
       route.finish(undefined);
-      for (const observer of this.observers) observer.didRemove?.(this.info(route, -1), previous && this.info(previous));
+      for (const observer of this.observers)
+        observer.didRemove?.(this.info(route, -1), previous && this.info(previous));
     }
     this.notifyObservers('didPush', entry, previous);
     return entry.result as Promise<T | undefined>;
   }
 
-  pushNamedAndRemoveUntil<T = unknown>(name: string, predicate: RoutePredicate, args?: unknown): Promise<T | undefined> {
+  pushNamedAndRemoveUntil<T = unknown>(
+    name: string,
+    predicate: RoutePredicate,
+    args?: unknown,
+  ): Promise<T | undefined> {
     return this.pushAndRemoveUntil<T>(this.resolve({ name, arguments: args }) as RouteSpec<T>, predicate);
   }
 
@@ -288,7 +293,8 @@ export class NavigatorState {
   }
 
   private notifyObservers(kind: 'didPush', entry: RouteEntry, previous: RouteEntry | null): void {
-    for (const observer of this.observers) observer[kind]?.(this.info(entry), previous && this.info(previous));
+    for (const observer of this.observers)
+      observer[kind]?.(this.info(entry), previous && this.info(previous));
   }
 
   private info(entry: RouteEntry, index: number = this.stack.indexOf(entry)): RouteInfo {

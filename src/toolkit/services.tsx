@@ -20,7 +20,13 @@ export function ServiceProvider({ services, children }: ServiceProviderProps) {
  * Offers the event-driven components (blocs) to every component below; looked up with
  * `useService(TheBlocClass)` like any shared service.
  */
-export function BlocProvider({ blocs, children }: { readonly blocs: readonly ServiceEntry[]; readonly children?: ReactNode }) {
+export function BlocProvider({
+  blocs,
+  children,
+}: {
+  readonly blocs: readonly ServiceEntry[];
+  readonly children?: ReactNode;
+}) {
   return <ServiceProvider services={blocs}>{children}</ServiceProvider>;
 }
 

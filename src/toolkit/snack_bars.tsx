@@ -5,7 +5,13 @@ import { SnackBarHost } from './snack_bar_host';
 const SnackBarContext = createContext<SnackBarHost | null>(null);
 
 /** Shows the snack bars of the screens below at the bottom of the window, one at a time. */
-export function SnackBarScope({ children, host: given }: { readonly children?: ReactNode; readonly host?: SnackBarHost }) {
+export function SnackBarScope({
+  children,
+  host: given,
+}: {
+  readonly children?: ReactNode;
+  readonly host?: SnackBarHost;
+}) {
   const [host] = useState(() => given ?? new SnackBarHost());
   const current = useSyncExternalStore(
     (listener) => host.subscribe(listener),

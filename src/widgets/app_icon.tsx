@@ -10,5 +10,7 @@ export interface AppIconProps {
 
 /** An icon whose size, colour and glyph the caller gives. */
 export function AppIcon({ icon: Glyph, size, color, testId }: AppIconProps) {
-  return <Glyph data-testid={testId} data-size={size} sx={{ fontSize: size, width: size, height: size, color }} />;
+  return (
+    <Glyph data-testid={testId} data-size={size} sx={{ fontSize: size, width: size, height: size, color }} />
+  );
 }

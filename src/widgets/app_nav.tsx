@@ -1,4 +1,12 @@
-import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
+import {
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
@@ -55,7 +63,13 @@ function BackButton() {
 }
 
 /** Places the floating action button where `location` says, once the frame and the button are measured. */
-function FloatingButton({ location, children }: { readonly location: FabLocation; readonly children: ReactNode }) {
+function FloatingButton({
+  location,
+  children,
+}: {
+  readonly location: FabLocation;
+  readonly children: ReactNode;
+}) {
   const ref = useRef<HTMLDivElement>(null);
   const [offset, setOffset] = useState<{ x: number; y: number } | null>(null);
   useLayoutEffect(() => {
@@ -84,7 +98,13 @@ function FloatingButton({ location, children }: { readonly location: FabLocation
   return (
     <Box
       ref={ref}
-      sx={{ position: 'absolute', left: offset?.x ?? 16, top: offset?.y ?? 16, visibility: offset ? 'visible' : 'hidden', zIndex: 2 }}
+      sx={{
+        position: 'absolute',
+        left: offset?.x ?? 16,
+        top: offset?.y ?? 16,
+        visibility: offset ? 'visible' : 'hidden',
+        zIndex: 2,
+      }}
     >
       {children}
     </Box>
@@ -93,8 +113,17 @@ function FloatingButton({ location, children }: { readonly location: FabLocation
 
 /** The app's screen frame: the app bar with the logo, an optional title bar, the body and its background. */
 export function AppNav(props: AppNavProps) {
-  const { children, actions, automaticallyImplyLeading = true, background, floatingActionButton, testId, leading, leadingAction, title } =
-    props;
+  const {
+    children,
+    actions,
+    automaticallyImplyLeading = true,
+    background,
+    floatingActionButton,
+    testId,
+    leading,
+    leadingAction,
+    title,
+  } = props;
   const context = useBuildContext();
   const overlay = useDebugOverlay();
   useEffect(() => {
@@ -102,14 +131,36 @@ export function AppNav(props: AppNavProps) {
   });
 
   return (
-    <Box data-testid={testId} sx={{ display: 'flex', flexDirection: 'column', height: '100%', width: '100%' }}>
-      <AppBar position="static" elevation={0} sx={{ bgcolor: AppColors.MODE_BACKGROUND, pt: 'env(safe-area-inset-top)' }}>
+    <Box
+      data-testid={testId}
+      sx={{ display: 'flex', flexDirection: 'column', height: '100%', width: '100%' }}
+    >
+      <AppBar
+        position="static"
+        elevation={0}
+        sx={{ bgcolor: AppColors.MODE_BACKGROUND, pt: 'env(safe-area-inset-top)' }}
+      >
         <Toolbar sx={{ position: 'relative', justifyContent: 'space-between' }}>
           <Box sx={{ display: 'flex', alignItems: 'center', minWidth: 48, zIndex: 1 }}>
             {leadingAction ?? (automaticallyImplyLeading ? <BackButton /> : null)}
           </Box>
-          <Box sx={{ position: 'absolute', left: 0, right: 0, display: 'flex', justifyContent: 'center', pointerEvents: 'none' }}>
-            <img data-testid="AppLogo" src={assetUrl('assets/img/VelluxLogo.png')} alt="Vellux" width={200} height={50} />
+          <Box
+            sx={{
+              position: 'absolute',
+              left: 0,
+              right: 0,
+              display: 'flex',
+              justifyContent: 'center',
+              pointerEvents: 'none',
+            }}
+          >
+            <img
+              data-testid="AppLogo"
+              src={assetUrl('assets/img/VelluxLogo.png')}
+              alt="Vellux"
+              width={200}
+              height={50}
+            />
           </Box>
           <Box sx={{ display: 'flex', alignItems: 'center', zIndex: 1 }}>{actions}</Box>
         </Toolbar>
@@ -134,7 +185,9 @@ export function AppNav(props: AppNavProps) {
         )}
         <Box sx={{ flex: 1, minHeight: 0, overflow: 'auto' }}>{children}</Box>
         {floatingActionButton && (
-          <FloatingButton location={props.floatingActionButtonLocation ?? defaultFabLocation}>{floatingActionButton}</FloatingButton>
+          <FloatingButton location={props.floatingActionButtonLocation ?? defaultFabLocation}>
+            {floatingActionButton}
+          </FloatingButton>
         )}
       </Box>
     </Box>

@@ -1,5 +1,7 @@
 /** Space around or inside a component: one value for every side, or per side. */
-export type EdgeInsets = number | { readonly top?: number; readonly right?: number; readonly bottom?: number; readonly left?: number };
+export type EdgeInsets =
+  | number
+  | { readonly top?: number; readonly right?: number; readonly bottom?: number; readonly left?: number };
 
 export interface ResolvedInsets {
   readonly top: number;
@@ -10,7 +12,12 @@ export interface ResolvedInsets {
 
 export function resolveInsets(insets: EdgeInsets): ResolvedInsets {
   if (typeof insets === 'number') return { top: insets, right: insets, bottom: insets, left: insets };
-  return { top: insets.top ?? 0, right: insets.right ?? 0, bottom: insets.bottom ?? 0, left: insets.left ?? 0 };
+  return {
+    top: insets.top ?? 0,
+    right: insets.right ?? 0,
+    bottom: insets.bottom ?? 0,
+    left: insets.left ?? 0,
+  };
 }
 
 /** The CSS form "top right bottom left" in pixels. */

@@ -66,9 +66,20 @@ function IButtonView(props: IButtonProps) {
   const content = (
     <Box sx={{ width: '100%', padding: insetsCss(padding), boxSizing: 'border-box' }}>
       <Box sx={{ display: 'flex', alignItems: 'center', width: '100%' }}>
-        {strut > 0 && <Box data-testid="iButton strut" sx={{ height: `${strut}px`, width: 0, flexShrink: 0 }} />}
+        {strut > 0 && (
+          <Box data-testid="iButton strut" sx={{ height: `${strut}px`, width: 0, flexShrink: 0 }} />
+        )}
         {leading != null && (
-          <Box sx={{ opacity, display: 'flex', flexShrink: 0, mr: hasTexts || trailing != null ? `${GAP}px` : 0 }}>{leading}</Box>
+          <Box
+            sx={{
+              opacity,
+              display: 'flex',
+              flexShrink: 0,
+              mr: hasTexts || trailing != null ? `${GAP}px` : 0,
+            }}
+          >
+            {leading}
+          </Box>
         )}
         <Box sx={{ flex: 1, minWidth: 0, opacity, textAlign: 'start' }}>
           {title != null && (
@@ -86,7 +97,11 @@ function IButtonView(props: IButtonProps) {
           )}
         </Box>
         {trailing != null && (
-          <Box sx={{ opacity, display: 'flex', flexShrink: 0, ml: hasTexts || leading != null ? `${GAP}px` : 0 }}>{trailing}</Box>
+          <Box
+            sx={{ opacity, display: 'flex', flexShrink: 0, ml: hasTexts || leading != null ? `${GAP}px` : 0 }}
+          >
+            {trailing}
+          </Box>
         )}
       </Box>
       {child != null && <Box sx={{ opacity }}>{child}</Box>}
@@ -110,7 +125,11 @@ function IButtonView(props: IButtonProps) {
       }}
     >
       {interactive ? (
-        <ButtonBase component="div" sx={{ width: '100%', display: 'block', textAlign: 'inherit', font: 'inherit' }} {...tap}>
+        <ButtonBase
+          component="div"
+          sx={{ width: '100%', display: 'block', textAlign: 'inherit', font: 'inherit' }}
+          {...tap}
+        >
           {content}
         </ButtonBase>
       ) : (
@@ -142,7 +161,11 @@ function withText(title: string, options: IButtonWithTextOptions = {}) {
       margin={0}
       minHeight={options.minHeight === undefined ? 40 : options.minHeight}
       title={<span style={options.titleStyle}>{title}</span>}
-      subtitle={options.subtitle !== undefined ? <span style={options.subtitleStyle}>{options.subtitle}</span> : undefined}
+      subtitle={
+        options.subtitle !== undefined ? (
+          <span style={options.subtitleStyle}>{options.subtitle}</span>
+        ) : undefined
+      }
       leading={options.leading}
       trailing={options.trailing}
       onTap={options.onTap}

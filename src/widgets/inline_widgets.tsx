@@ -15,13 +15,17 @@ const APP_STORE_BUTTON_KEY = 'app store';
 function AppStoreButton({ width }: { readonly width: number }) {
   const platform = useOptionalService(AppLifecycle)?.platform ?? 'web';
   const launcher = useOptionalService(Launcher);
-  if (platform !== 'android' && platform !== 'ios') return <Box data-testid={APP_STORE_BUTTON_KEY} sx={{ width: 0, height: 0 }} />;
-  const badge = platform === 'android' ? 'assets/img/google-play-badge.png' : 'assets/img/apple-app-store-badge.png';
+  if (platform !== 'android' && platform !== 'ios')
+    return <Box data-testid={APP_STORE_BUTTON_KEY} sx={{ width: 0, height: 0 }} />;
+  const badge =
+    platform === 'android' ? 'assets/img/google-play-badge.png' : 'assets/img/apple-app-store-badge.png';
   return (
     <ButtonBase
       data-testid={APP_STORE_BUTTON_KEY}
       onClick={() => {
-        launcher?.openStoreListing().catch((error) => log(`Could not open the store page: ${String(error)}`, LogLevel.Error));
+        launcher
+          ?.openStoreListing()
+          .catch((error) => log(`Could not open the store page: ${String(error)}`, LogLevel.Error));
       }}
     >
       <img src={assetUrl(badge)} alt="" width={width} />
@@ -29,11 +33,27 @@ function AppStoreButton({ width }: { readonly width: number }) {
   );
 }
 
-function TitleSpan({ title, titleKey, leading }: { readonly title: string; readonly titleKey?: string; readonly leading?: ReactNode }) {
+function TitleSpan({
+  title,
+  titleKey,
+  leading,
+}: {
+  readonly title: string;
+  readonly titleKey?: string;
+  readonly leading?: ReactNode;
+}) {
   return (
     <Box
       data-testid="TitleSpan"
-      sx={{ bgcolor: 'rgba(0, 0, 0, 0.87)', color: '#FFFFFF', px: 2, py: 1, display: 'flex', justifyContent: 'center', width: '100%' }}
+      sx={{
+        bgcolor: 'rgba(0, 0, 0, 0.87)',
+        color: '#FFFFFF',
+        px: 2,
+        py: 1,
+        display: 'flex',
+        justifyContent: 'center',
+        width: '100%',
+      }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: leading ? '5px' : 0 }}>
         {leading}
@@ -59,7 +79,10 @@ export const InlineWidgets = {
   },
 
   /** A dark bar with the title in white, after `leading` when given. */
-  titleSpan(title: string, { key, leading }: { readonly key?: string; readonly leading?: ReactNode } = {}): ReactNode {
+  titleSpan(
+    title: string,
+    { key, leading }: { readonly key?: string; readonly leading?: ReactNode } = {},
+  ): ReactNode {
     return <TitleSpan title={title} titleKey={key} leading={leading} />;
   },
 };

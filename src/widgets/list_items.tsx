@@ -27,7 +27,9 @@ export function ListItemsWidget({ items }: { readonly items: readonly ListItem[]
     items.map((item) => ({ title: item.title, lines: [...item.lines], isExpanded: false })),
   );
   const toggle = (index: number) =>
-    setEntries((current) => current.map((entry, i) => (i === index ? { ...entry, isExpanded: !entry.isExpanded } : entry)));
+    setEntries((current) =>
+      current.map((entry, i) => (i === index ? { ...entry, isExpanded: !entry.isExpanded } : entry)),
+    );
 
   return (
     <Box>

@@ -13,4 +13,6 @@ function PatternToolsSelectionToggleView() {
 }
 
 /** The switch of the pattern pipeline preference (the new pipeline when on). */
-export const PatternToolsSelectionToggle = Object.assign(PatternToolsSelectionToggleView, { toggleKey: TOGGLE_KEY });
+export const PatternToolsSelectionToggle = Object.assign(PatternToolsSelectionToggleView, {
+  toggleKey: TOGGLE_KEY,
+});

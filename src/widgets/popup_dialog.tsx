@@ -9,16 +9,29 @@ import { useNavigator } from '@/toolkit/navigator';
 import { AppFlatButton } from './app_flat_button';
 
 /** The dialog's buttons, or a builder given the function that closes the dialog with a result. */
-export type PopupDialogButtons = readonly ReactNode[] | ((close: (result: boolean | undefined) => void) => readonly ReactNode[]);
+export type PopupDialogButtons =
+  readonly ReactNode[] | ((close: (result: boolean | undefined) => void) => readonly ReactNode[]);
 
 function CloseButton() {
   const navigator = useNavigator();
   const translate = useTranslate();
-  return <AppFlatButton onClick={() => navigator.pop(true)}>{translate('common.label.close').toUpperCase()}</AppFlatButton>;
+  return (
+    <AppFlatButton onClick={() => navigator.pop(true)}>
+      {translate('common.label.close').toUpperCase()}
+    </AppFlatButton>
+  );
 }
 
 /** The dialog's content: the title, `child`, and the buttons (one close button when none are given). */
-export function PopupDialogBody({ child, title, buttons }: { child: ReactNode; title?: ReactNode; buttons?: PopupDialogButtons }) {
+export function PopupDialogBody({
+  child,
+  title,
+  buttons,
+}: {
+  child: ReactNode;
+  title?: ReactNode;
+  buttons?: PopupDialogButtons;
+}) {
   const navigator = useNavigator();
   const actions = typeof buttons === 'function' ? buttons((result) => navigator.pop(result)) : buttons;
   return (

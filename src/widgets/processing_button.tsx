@@ -61,7 +61,14 @@ export function ProcessingButton(props: ProcessingButtonProps) {
   const tap = useTapHandlers(start, props.onLongPress);
 
   return (
-    <Card data-testid={props.testId} sx={{ bgcolor: color, margin: margin !== undefined ? insetsCss(margin) : undefined, display: 'inline-block' }}>
+    <Card
+      data-testid={props.testId}
+      sx={{
+        bgcolor: color,
+        margin: margin !== undefined ? insetsCss(margin) : undefined,
+        display: 'inline-block',
+      }}
+    >
       <ButtonBase
         aria-busy={processing}
         sx={{ padding: padding !== undefined ? insetsCss(padding) : undefined, position: 'relative' }}
@@ -82,7 +89,15 @@ export function ProcessingButton(props: ProcessingButtonProps) {
           {child}
         </Box>
         {processing && (
-          <Box sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <Box
+            sx={{
+              position: 'absolute',
+              inset: 0,
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+            }}
+          >
             <CircularProgress size={Math.min(size.width, size.height)} />
           </Box>
         )}

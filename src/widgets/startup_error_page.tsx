@@ -10,7 +10,13 @@ import { themeData } from '@/theme/theme';
  * Shown when the app could not start (its preferences or the phone's description could not be
  * read). The translations are not loaded yet at that point, so the texts are fixed.
  */
-export function StartupErrorPage({ error, onRetry }: { readonly error: unknown; readonly onRetry: () => void }) {
+export function StartupErrorPage({
+  error,
+  onRetry,
+}: {
+  readonly error: unknown;
+  readonly onRetry: () => void;
+}) {
   const [retrying, setRetrying] = useState(false);
   const message = error instanceof Error ? error.message : String(error);
   return (
@@ -18,7 +24,16 @@ export function StartupErrorPage({ error, onRetry }: { readonly error: unknown; 
       <CssBaseline />
       <Box
         data-testid="startup error"
-        sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 2, p: 4, textAlign: 'center' }}
+        sx={{
+          minHeight: '100dvh',
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+          gap: 2,
+          p: 4,
+          textAlign: 'center',
+        }}
       >
         <Typography variant="h5">Vellux could not start</Typography>
         <Typography variant="body2">{message}</Typography>

@@ -72,13 +72,23 @@ export function MobileStepper({ pages, initialPage = 0 }: MobileStepperProps) {
         activeStep={page}
         position="static"
         backButton={
-          <Button size="small" onClick={() => goTo(page - 1)} disabled={!canGoBack} sx={{ opacity: canGoBack ? 1 : 0.5 }}>
+          <Button
+            size="small"
+            onClick={() => goTo(page - 1)}
+            disabled={!canGoBack}
+            sx={{ opacity: canGoBack ? 1 : 0.5 }}
+          >
             <KeyboardArrowLeft />
             {translate('common.label.back').toUpperCase()}
           </Button>
         }
         nextButton={
-          <Button size="small" onClick={() => goTo(page + 1)} disabled={!canGoNext} sx={{ opacity: canGoNext ? 1 : 0.5 }}>
+          <Button
+            size="small"
+            onClick={() => goTo(page + 1)}
+            disabled={!canGoNext}
+            sx={{ opacity: canGoNext ? 1 : 0.5 }}
+          >
             {translate('common.label.next').toUpperCase()}
             <KeyboardArrowRight />
           </Button>

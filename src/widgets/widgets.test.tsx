@@ -36,7 +36,15 @@ describe('IButton', () => {
   });
 
   it('applies the opacity to its parts', () => {
-    render(<IButton title="T" leading={<span>L</span>} trailing={<span>R</span>} child={<span>C</span>} opacity={0.4} />);
+    render(
+      <IButton
+        title="T"
+        leading={<span>L</span>}
+        trailing={<span>R</span>}
+        child={<span>C</span>}
+        opacity={0.4}
+      />,
+    );
     expect(screen.getByText('L').parentElement).toHaveStyle({ opacity: '0.4' });
     expect(screen.getByText('R').parentElement).toHaveStyle({ opacity: '0.4' });
   });
@@ -127,7 +135,14 @@ describe('ProcessingButton', () => {
   afterEach(() => vi.useRealTimers());
 
   function renderButton(onPressed = vi.fn()) {
-    const utils = render(<ProcessingButton child={<span>retry</span>} firstDelay={2000} secondDelay={5000} onPressed={onPressed} />);
+    const utils = render(
+      <ProcessingButton
+        child={<span>retry</span>}
+        firstDelay={2000}
+        secondDelay={5000}
+        onPressed={onPressed}
+      />,
+    );
     return { ...utils, onPressed, tap: () => fireEvent.click(screen.getByRole('button')) };
   }
 
@@ -172,13 +187,18 @@ describe('ProcessingButton', () => {
 
 describe('ListItemsWidget', () => {
   it('starts collapsed, toggles an item by its header and shows an empty line without a bullet', () => {
-    render(<ListItemsWidget items={[new ListItem('First', ['one', '', 'two']), new ListItem('Second', ['x'])]} />);
+    render(
+      <ListItemsWidget items={[new ListItem('First', ['one', '', 'two']), new ListItem('Second', ['x'])]} />,
+    );
     const header = screen.getByTestId('header0');
     expect(header.closest('.MuiAccordion-root')).not.toHaveClass('Mui-expanded');
     fireEvent.click(header);
     expect(header.closest('.MuiAccordion-root')).toHaveClass('Mui-expanded');
     expect(screen.getByTestId('header1').closest('.MuiAccordion-root')).not.toHaveClass('Mui-expanded');
-    const lines = screen.getAllByTestId('list line').slice(0, 3).map((line) => line.textContent);
+    const lines = screen
+      .getAllByTestId('list line')
+      .slice(0, 3)
+      .map((line) => line.textContent);
     expect(lines).toEqual([' • one', '', ' • two']);
   });
 });

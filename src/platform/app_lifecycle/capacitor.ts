@@ -34,7 +34,9 @@ export class CapacitorAppLifecycle extends AppLifecycle {
   }
 
   onStateChange(listener: (state: AppLifecycleState) => void): () => void {
-    return removeLater(App.addListener('appStateChange', ({ isActive }) => listener(isActive ? 'resumed' : 'paused')));
+    return removeLater(
+      App.addListener('appStateChange', ({ isActive }) => listener(isActive ? 'resumed' : 'paused')),
+    );
   }
 }
 

@@ -16,7 +16,8 @@ export function storeListingUrl(platform: string, ids: { android?: string; ios?:
   if (platform === 'android' && ids.android) {
     return `https://play.google.com/store/apps/details?id=${encodeURIComponent(ids.android)}`;
   }
-  if (platform === 'ios' && ids.ios && /^\d+$/.test(ids.ios)) return `itms-apps://apps.apple.com/app/id${ids.ios}`;
+  if (platform === 'ios' && ids.ios && /^\d+$/.test(ids.ios))
+    return `itms-apps://apps.apple.com/app/id${ids.ios}`;
   return null;
 }
 

@@ -18,7 +18,12 @@ describe('launchers', () => {
 
   it('opens a mail with the subject and body percent-encoded', async () => {
     const launcher = new RecordingLauncher();
-    await launchEmailClient(launcher, 'help@vellux.example', 'info\n\nI need help with ', 'Support Request from: Shop 1');
+    await launchEmailClient(
+      launcher,
+      'help@vellux.example',
+      'info\n\nI need help with ',
+      'Support Request from: Shop 1',
+    );
     expect(launcher.opened).toEqual([
       'mailto:help@vellux.example?subject=Support%20Request%20from%3A%20Shop%201&body=info%0A%0AI%20need%20help%20with%20',
     ]);

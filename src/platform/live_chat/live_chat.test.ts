@@ -43,7 +43,11 @@ describe('LoggingLiveChat', () => {
 
   it('takes the settings from the build variables', () => {
     expect(
-      liveChatSettingsFromBuild({ VITE_LIVE_CHAT_APP_ID: good.appId, VITE_LIVE_CHAT_APP_KEY: good.appKey, VITE_LIVE_CHAT_HOST: good.host }),
+      liveChatSettingsFromBuild({
+        VITE_LIVE_CHAT_APP_ID: good.appId,
+        VITE_LIVE_CHAT_APP_KEY: good.appKey,
+        VITE_LIVE_CHAT_HOST: good.host,
+      }),
     ).toEqual(good);
     expect(liveChatSettingsFromBuild({})).toEqual({ appId: '', appKey: '', host: '' });
   });

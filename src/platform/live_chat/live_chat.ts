@@ -40,7 +40,10 @@ export function checkLiveChatSettings(settings: LiveChatSettings): void {
 
 /** The settings from the build variables VITE_LIVE_CHAT_APP_ID, _APP_KEY and _HOST (empty when unset). */
 export function liveChatSettingsFromBuild(
-  env: Readonly<Record<string, string | undefined>> = (import.meta.env ?? {}) as Record<string, string | undefined>,
+  env: Readonly<Record<string, string | undefined>> = (import.meta.env ?? {}) as Record<
+    string,
+    string | undefined
+  >,
 ): LiveChatSettings {
   return {
     appId: env.VITE_LIVE_CHAT_APP_ID ?? '',
