@@ -143,7 +143,9 @@ function report(name: string, run: (text: string) => unknown, sep: string): void
       ].join('  '),
     );
   }
-  console.log('(ratio = pipeline time / one tokenising pass; per KB = time per KB relative to the 10 KB run)');
+  console.log(
+    '(ratio = pipeline time / one tokenising pass; per KB = time per KB relative to the 10 KB run)',
+  );
 }
 
 report('New pipeline, compact instructions', newPipeline, '');

@@ -190,7 +190,14 @@ function tokenise(text: string): _PatternCommand[] {
         i++;
       }
       if (i - start === 1) {
-        type = first === CODE_M ? _CommandType.MOVE : first === CODE_D ? _CommandType.DRAW : first === CODE_BRACKET ? _CommandType.CIRCLE : null;
+        type =
+          first === CODE_M
+            ? _CommandType.MOVE
+            : first === CODE_D
+              ? _CommandType.DRAW
+              : first === CODE_BRACKET
+                ? _CommandType.CIRCLE
+                : null;
       }
     }
     if (i < length && text.charCodeAt(i) === CODE_COMMA) i++;
@@ -249,7 +256,9 @@ function distance(a: Point, b: Point): number {
 }
 
 function containsPoint(rect: Rect, p: Point): boolean {
-  return rect.left <= p.x && p.x <= rect.left + rect.width && rect.top <= p.y && p.y <= rect.top + rect.height;
+  return (
+    rect.left <= p.x && p.x <= rect.left + rect.width && rect.top <= p.y && p.y <= rect.top + rect.height
+  );
 }
 
 function clamp(value: number, low: number, high: number): number {
@@ -363,7 +372,10 @@ export class PatternTools {
   /** Parses the instruction text into the pattern's drawing commands. */
   private static _process(instructions: string): _CommandData {
     let text = instructions.replace(SETUP, 'M');
-    text = text.replace(DEGENERATE_CURVE, (_m, kind: string, point: string) => (kind === '0' ? 'M' : 'D') + point);
+    text = text.replace(
+      DEGENERATE_CURVE,
+      (_m, kind: string, point: string) => (kind === '0' ? 'M' : 'D') + point,
+    );
     text = text.replace(DRAWS_IN_PLACE, 'M$1');
     text = text.replace(MOVE_RUN, '$1');
 
@@ -452,7 +464,10 @@ export class PatternTools {
       }
       const top = horizontal(from, start, frame, frame.top);
       if (distance(from, top) + distance(top, start) <= best) chosen = top;
-      stream.push(generateCommand('M', chosen), generateCommand('D', { x: chosen.x + v.x, y: chosen.y + v.y }));
+      stream.push(
+        generateCommand('M', chosen),
+        generateCommand('D', { x: chosen.x + v.x, y: chosen.y + v.y }),
+      );
     };
 
     // An overcut of 2 units beyond the stroke's end along its last direction.
@@ -492,7 +507,8 @@ export class PatternTools {
         }
         if (end >= 0) {
           const before = previous !== null && previous.points.length >= 2 ? previous.points : null;
-          const prev = before === null ? null : { x: before[before.length - 2], y: before[before.length - 1] };
+          const prev =
+            before === null ? null : { x: before[before.length - 2], y: before[before.length - 1] };
           alignmentCut({ prev, start: { x: sx, y: sy }, end: { x: from[end], y: from[end + 1] } });
           return;
         }

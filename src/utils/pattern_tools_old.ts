@@ -123,7 +123,8 @@ const INSTRUCTION = /(.*?)(\d*\.?\d*,)((?:\d*\.?\d*?,)*)/g;
 const NUMBER = /(\d*\.?\d*,)/g;
 const WHOLE_NUMBER = /^\d+$/;
 // The instruction text's own set-up commands, and every move to the origin.
-const OLD_HEADER = /(M3020,0,SO0,M0,0,)|(&100,100,100,)|(TC1007,4,20,)|(\^0,0,)|(\\0,0,)|(M3020,0,)|(M0,0,)|(SO0,)|/g;
+const OLD_HEADER =
+  /(M3020,0,SO0,M0,0,)|(&100,100,100,)|(TC1007,4,20,)|(\^0,0,)|(\\0,0,)|(M3020,0,)|(M0,0,)|(SO0,)|/g;
 
 function last<T>(list: readonly T[], what: string): T {
   if (list.length === 0) throw new PatternNoElementError(`No element: ${what}`);
@@ -215,7 +216,11 @@ export class PatternTools {
   }
 
   /** A draw 2 units beyond the end of a stroke that the next move ends, or null. */
-  static getOvercut(previous: PatternCommand, current: PatternCommand, next: PatternCommand): PatternCommand | null {
+  static getOvercut(
+    previous: PatternCommand,
+    current: PatternCommand,
+    next: PatternCommand,
+  ): PatternCommand | null {
     if (!isDrawn(current.type) || next.type !== CommandType.MOVE) return null;
     const endX = last(current.x, `no end point in "${current.raw}"`);
     const endY = last(current.y, `no end point in "${current.raw}"`);
