@@ -125,6 +125,19 @@ describe('loading translations', () => {
     expect(loaded.locale).toEqual(new Locale('fr'));
     expect(loaded.translations).toEqual({ source: 'asset' });
   });
+
+  it('falls back to the English asset when the server answers a missing copy with its start page', async () => {
+    BackendLocalizations.configure({
+      http,
+      files,
+      assets: new MemoryAssetLoader({
+        'assets/translations/en.json': '{"source": "asset"}',
+        'assets/translations/de.json': '<!doctype html><html></html>',
+      }),
+    });
+    http.enqueue(new Error('offline'));
+    expect((await BackendLocalizations.load(new Locale('de'))).translations).toEqual({ source: 'asset' });
+  });
 });
 
 describe('translate', () => {

@@ -355,24 +355,25 @@ export class BackendLocalizations {
     }
   }
 
-  /** The copy among the app's assets; the English copy when the locale has none. */
+  /**
+   * The copy among the app's assets; the English copy when the locale has none or its copy is not
+   * a JSON object (a web server may answer a missing file with its start page).
+   */
   static async translationFromAsset(locale: Locale): Promise<TranslationMap> {
     const path = `assets/translations/${locale.toString()}.json`;
     log(`Translation from Assests \`${path}\``, LogLevel.Error);
     const { assets } = BackendLocalizations.sources;
-    let text: string;
     try {
-      text = await assets.loadText(path);
+      return decodeJsonObject(await assets.loadText(path));
     } catch (error) {
       const fallback = 'assets/translations/en.json';
       if (path === fallback) throw error;
       log(
-        `Translation asset \`${path}\` is missing, using \`${fallback}\`: ${describe(error)}`,
+        `Translation asset \`${path}\` is missing or unreadable, using \`${fallback}\`: ${describe(error)}`,
         LogLevel.Error,
       );
-      text = await assets.loadText(fallback);
+      return decodeJsonObject(await assets.loadText(fallback));
     }
-    return decodeJsonObject(text);
   }
 }
 
