@@ -13,13 +13,10 @@ it('maps sizeY as "width" and sizeX as "height", without the id', () => {
   expect(JSON.parse(size.toString())).toEqual(size.toMap());
 });
 
-it.each([
-  [{ id: 'b2' }],
-  [{ name: 'large' }],
-  [{ order: 3 }],
-  [{ sizeX: 301 }],
-  [{ sizeY: 151 }],
-])('equality covers every field: %j differs', (change) => {
-  expect(new BlankSize({ ...size }).equals(size)).toBe(true);
-  expect(new BlankSize({ ...size, ...change }).equals(size)).toBe(false);
-});
+it.each([[{ id: 'b2' }], [{ name: 'large' }], [{ order: 3 }], [{ sizeX: 301 }], [{ sizeY: 151 }]])(
+  'equality covers every field: %j differs',
+  (change) => {
+    expect(new BlankSize({ ...size }).equals(size)).toBe(true);
+    expect(new BlankSize({ ...size, ...change }).equals(size)).toBe(false);
+  },
+);

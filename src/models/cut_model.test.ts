@@ -26,7 +26,12 @@ describe('CutModel', () => {
   });
 
   it('reads back a row, also one with the id the database gave it', () => {
-    const read = CutModel.fromMap({ id: 12, device_id: 'd', cut_pattern_id: 'p', created_at: '2024-01-02T00:00:00.000Z' });
+    const read = CutModel.fromMap({
+      id: 12,
+      device_id: 'd',
+      cut_pattern_id: 'p',
+      created_at: '2024-01-02T00:00:00.000Z',
+    });
     expect(read.deviceId).toBe('d');
     expect(read.cutPatternId).toBe('p');
     expect(read.createdAt.getTime()).toBe(Date.UTC(2024, 0, 2));

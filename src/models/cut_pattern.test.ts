@@ -28,9 +28,15 @@ it('maps its fields without the id, with the size map and the device row', () =>
 });
 
 it('compares every field, the size and the device by value', () => {
-  const same = new CutPattern({ ...pattern, size: new BlankSize({ ...size }), deviceModel: Device.fromMap(device.toMap()) });
+  const same = new CutPattern({
+    ...pattern,
+    size: new BlankSize({ ...size }),
+    deviceModel: Device.fromMap(device.toMap()),
+  });
   expect(same.equals(pattern)).toBe(true);
   expect(new CutPattern({ ...pattern, id: 'cp2' }).equals(pattern)).toBe(false);
-  expect(new CutPattern({ ...pattern, size: new BlankSize({ ...size, sizeX: 201 }) }).equals(pattern)).toBe(false);
+  expect(new CutPattern({ ...pattern, size: new BlankSize({ ...size, sizeX: 201 }) }).equals(pattern)).toBe(
+    false,
+  );
   expect(new CutPattern({ ...pattern, deviceModel: undefined }).equals(pattern)).toBe(false);
 });

@@ -21,12 +21,18 @@ describe('DeviceStatus', () => {
   });
 
   it('writes absent fields as null', () => {
-    expect(new DeviceStatus().toMap()).toEqual({ appVersionValidity: null, storeAuthToken: null, storeStatus: null });
+    expect(new DeviceStatus().toMap()).toEqual({
+      appVersionValidity: null,
+      storeAuthToken: null,
+      storeStatus: null,
+    });
   });
 
   it('keeps the token itself and compares it', () => {
     expect(status.storeAuthToken).toBe('tok-0123456789abcdef');
     expect(new DeviceStatus({ ...status }).equals(status)).toBe(true);
-    expect(new DeviceStatus({ ...status, storeAuthToken: 'tok-0000000000abcdef' }).equals(status)).toBe(false);
+    expect(new DeviceStatus({ ...status, storeAuthToken: 'tok-0000000000abcdef' }).equals(status)).toBe(
+      false,
+    );
   });
 });

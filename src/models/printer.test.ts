@@ -1,7 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { Duration } from '../utils/date_time';
 import { BlankSize } from './blank_size';
-import { BlankOffset, Firmware, FirmwareConfiguration, Printer, PrinterType, printerTypeFromUsbId } from './printer';
+import {
+  BlankOffset,
+  Firmware,
+  FirmwareConfiguration,
+  Printer,
+  PrinterType,
+  printerTypeFromUsbId,
+} from './printer';
 
 const small = new BlankSize({ id: 'b1', name: 'Small', order: 1, sizeX: 300, sizeY: 150 });
 const config = new FirmwareConfiguration({
@@ -66,7 +73,9 @@ describe('FirmwareConfiguration', () => {
   });
 
   it('counts an absent time as zero', () => {
-    expect(new FirmwareConfiguration({ programTime: Duration.ofSeconds(4) }).totalTime.inMilliseconds).toBe(4000);
+    expect(new FirmwareConfiguration({ programTime: Duration.ofSeconds(4) }).totalTime.inMilliseconds).toBe(
+      4000,
+    );
     expect(new FirmwareConfiguration().totalTime.isZero).toBe(true);
   });
 
@@ -94,7 +103,9 @@ describe('FirmwareConfiguration', () => {
     const same = new FirmwareConfiguration({ ...config, postTime: Duration.ofMicroseconds(1_500_000) });
     expect(same.equals(config)).toBe(true);
     expect(new FirmwareConfiguration({ ...config, hash: 'ff' }).equals(config)).toBe(false);
-    expect(new FirmwareConfiguration({ ...config, prepTime: Duration.ofSeconds(3) }).equals(config)).toBe(false);
+    expect(new FirmwareConfiguration({ ...config, prepTime: Duration.ofSeconds(3) }).equals(config)).toBe(
+      false,
+    );
   });
 });
 
@@ -108,7 +119,14 @@ describe('Printer map form', () => {
       firmware: { id: 3, version: 'V2.1', configs: [config.toMap()] },
       offsets: [{ x: 10, y: 20, size: { name: 'Small', order: 1, width: 150, height: 300 } }],
     });
-    expect(Object.keys(kestal().toMap())).toEqual(['id', 'printerType', 'usbID', 'cutPressure', 'firmware', 'offsets']);
+    expect(Object.keys(kestal().toMap())).toEqual([
+      'id',
+      'printerType',
+      'usbID',
+      'cutPressure',
+      'firmware',
+      'offsets',
+    ]);
     expect(JSON.parse(kestal().toString())).toEqual(kestal().toMap());
   });
 
@@ -146,7 +164,10 @@ describe('Printer equality', () => {
     ['firmware', { firmware: new Firmware({ id: 3, version: 'V2.2', configs: [config] }) }],
     ['offset', { offsets: [new BlankOffset({ x: 11, y: 20, size: small })] }],
     ['offset count', { offsets: [] }],
-    ['offset size', { offsets: [new BlankOffset({ x: 10, y: 20, size: new BlankSize({ ...small, order: 2 }) })] }],
+    [
+      'offset size',
+      { offsets: [new BlankOffset({ x: 10, y: 20, size: new BlankSize({ ...small, order: 2 }) })] },
+    ],
   ])('differs in %s', (_field, overrides) => {
     expect(kestal(overrides).equals(kestal())).toBe(false);
   });
