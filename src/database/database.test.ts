@@ -103,6 +103,34 @@ describe('DB', () => {
     ]);
   });
 
+  it('keeps every row when it is opened again while a save is still being written', async () => {
+    const { db, files } = await openTestDb();
+    const cuts = new ModelDb(new CutModel(), db);
+    // The first file write after this point lands only once the database has been opened again.
+    const write = files.write.bind(files);
+    let release = () => {};
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    vi.spyOn(files, 'write').mockImplementationOnce(async (path, data) => {
+      await gate;
+      await write(path, data);
+    });
+    const pending = cuts.save(cut('before', '2024-01-01T00:00:00Z'));
+    const reopening = db.asyncInit();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    release();
+    await reopening;
+    await pending;
+    await cuts.save(cut('after', '2024-01-02T00:00:00Z'));
+
+    const reopened = new DB({
+      sql: (await import('@/platform/sql_database/memory')).createMemorySqlDatabaseFactory(files),
+      files,
+    });
+    await reopened.asyncInit();
+    const stored = await new ModelDb(new CutModel(), reopened).list({ orderBy: SqlOrderBy.createdAtDesc });
+    expect(stored.map((c) => c.deviceId)).toEqual(['after', 'before']);
+  });
+
   it('fails to open a file that is not a database', async () => {
     const files = new MemoryFileStore();
     await files.write('/vellux.db', new TextEncoder().encode('not a database at all, just text'));

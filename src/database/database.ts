@@ -65,11 +65,20 @@ export class DB {
     return documentsFile(this.platform.files, DATABASE_FILE);
   }
 
-  /** Opens the database file, making both tables when the file is new. */
+  /**
+   * Opens the database file, making both tables when the file is new. Run again (a new start-up
+   * sequence), it first closes the database it holds, so the writes still queued there reach the
+   * file before it is read again and no older copy of the file can overwrite a newer one.
+   */
   async asyncInit(): Promise<void> {
     log('*** Notice *** DB asyncInit');
     await this.platform.sql.setLogging(Config.instance.SHOW_SQL);
     const path = await this.filename();
+    const previous = this.db;
+    if (previous) {
+      this.db = null;
+      await previous.close();
+    }
     this.db = await this.platform.sql.open(path, {
       version: SCHEMA_VERSION,
       onCreate: async (database) => {
