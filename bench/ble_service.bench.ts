@@ -2,7 +2,11 @@
 // takes a fixed latency, as a ratio to the same 20-byte chunk writes made straight on the client (the
 // floor the link allows). Target: within 1.05. Prints figures only.
 import { Printer } from '../src/models/printer';
-import { DOWNSTREAM_CHARACTERISTIC_UUID, DEVADERE_SERVICE_UUID, type BleCharacteristic } from '../src/platform/ble/ble_client';
+import {
+  DOWNSTREAM_CHARACTERISTIC_UUID,
+  DEVADERE_SERVICE_UUID,
+  type BleCharacteristic,
+} from '../src/platform/ble/ble_client';
 import { FakeBleClient, FakeBlePeripheral } from '../src/platform/ble/fake';
 import { BLE_CHUNK_SIZE, BleService } from '../src/services/machine/ble_service';
 import { isConnectedFamily } from '../src/services/machine/machine_service_state';
@@ -23,7 +27,11 @@ async function waitFor(test: () => boolean): Promise<void> {
 }
 
 async function bareWrites(bytes: number[]): Promise<number> {
-  const peripheral = new FakeBlePeripheral({ name: 'VAZIV 4-BENCH', writeLatencyMs: WRITE_LATENCY_MS, connected: true });
+  const peripheral = new FakeBlePeripheral({
+    name: 'VAZIV 4-BENCH',
+    writeLatencyMs: WRITE_LATENCY_MS,
+    connected: true,
+  });
   const client = new FakeBleClient([peripheral]);
   const characteristic: BleCharacteristic = {
     deviceId: peripheral.deviceId,
@@ -60,7 +68,9 @@ async function throughService(bytes: number[]): Promise<number> {
 async function main(): Promise<void> {
   const bytes = job();
   const writes = Math.ceil(bytes.length / BLE_CHUNK_SIZE);
-  console.log(`job ${bytes.length} bytes = ${writes} writes of ${BLE_CHUNK_SIZE} bytes, ${WRITE_LATENCY_MS} ms per write`);
+  console.log(
+    `job ${bytes.length} bytes = ${writes} writes of ${BLE_CHUNK_SIZE} bytes, ${WRITE_LATENCY_MS} ms per write`,
+  );
   const bare: number[] = [];
   const service: number[] = [];
   for (let run = 0; run < RUNS; run++) {

@@ -7,8 +7,17 @@ import { CutMethod } from '../src/services/api/api3.1/results';
 import type { HandlerContext } from '../src/utils/bloc';
 import { Machine } from '../src/services/machine/machine';
 import { MachineServiceBase } from '../src/services/machine/machine_service';
-import { Connected, Disconnected, Sending, type MachineServiceState } from '../src/services/machine/machine_service_state';
-import { Initialize, MachineServicesManager, mergeServiceStates } from '../src/services/machine/machine_services_manager';
+import {
+  Connected,
+  Disconnected,
+  Sending,
+  type MachineServiceState,
+} from '../src/services/machine/machine_service_state';
+import {
+  Initialize,
+  MachineServicesManager,
+  mergeServiceStates,
+} from '../src/services/machine/machine_services_manager';
 
 const CHANGES = 20_000;
 
@@ -27,13 +36,17 @@ class BenchService extends MachineServiceBase<MachineServiceState | 'init'> {
   set(state: MachineServiceState): Promise<void> {
     return this.add(state);
   }
-  protected onEvent(event: MachineServiceState | 'init', { emit }: HandlerContext<MachineServiceState>): void {
+  protected onEvent(
+    event: MachineServiceState | 'init',
+    { emit }: HandlerContext<MachineServiceState>,
+  ): void {
     emit(event === 'init' ? new Disconnected() : event);
   }
 }
 
 const machine = new Machine(new Printer({ usbID: '4407' }), 'V1', 'S');
-const changing = (i: number): MachineServiceState => (i % 2 ? new Sending({ machine }) : new Connected({ machine }));
+const changing = (i: number): MachineServiceState =>
+  i % 2 ? new Sending({ machine }) : new Connected({ machine });
 
 function mergeOnly(): number {
   const subjects = [0, 1, 2].map(() => new BehaviorSubject<MachineServiceState>(new Disconnected()));

@@ -101,7 +101,10 @@ export class CapacitorBleClient implements BleClient {
   async getConnectedDevices(services: readonly string[]): Promise<BleDevice[]> {
     // Browsers list earlier devices only behind a flag; there are none to offer then.
     if (Capacitor.getPlatform() === 'web' && typeof webBluetooth()?.getDevices !== 'function') return [];
-    const devices = (await Plugin.getConnectedDevices([...services])).map((d) => ({ deviceId: d.deviceId, name: d.name }));
+    const devices = (await Plugin.getConnectedDevices([...services])).map((d) => ({
+      deviceId: d.deviceId,
+      name: d.name,
+    }));
     for (const device of devices) {
       // Connecting an already connected device only registers the disconnect report.
       try {
@@ -182,12 +185,19 @@ export class CapacitorBleClient implements BleClient {
   async setNotify(characteristic: BleCharacteristic, enabled: boolean): Promise<boolean> {
     const key = characteristicKey(characteristic);
     if (enabled) {
-      await Plugin.startNotifications(characteristic.deviceId, characteristic.serviceUuid, characteristic.uuid, (view) =>
-        this.valueSubject(key).next(dataViewToNumbers(view)),
+      await Plugin.startNotifications(
+        characteristic.deviceId,
+        characteristic.serviceUuid,
+        characteristic.uuid,
+        (view) => this.valueSubject(key).next(dataViewToNumbers(view)),
       );
       this.notifying.add(key);
     } else {
-      await Plugin.stopNotifications(characteristic.deviceId, characteristic.serviceUuid, characteristic.uuid);
+      await Plugin.stopNotifications(
+        characteristic.deviceId,
+        characteristic.serviceUuid,
+        characteristic.uuid,
+      );
       this.notifying.delete(key);
     }
     return true;

@@ -197,7 +197,8 @@ export class FakeBleClient implements BleClient {
     };
     peripheral.state.subscribe((state) => {
       if (state === BleConnectionState.disconnected) {
-        for (const key of [...this.notifying]) if (key.startsWith(`${peripheral.deviceId}|`)) this.notifying.delete(key);
+        for (const key of [...this.notifying])
+          if (key.startsWith(`${peripheral.deviceId}|`)) this.notifying.delete(key);
       }
     });
   }
@@ -242,7 +243,8 @@ export class FakeBleClient implements BleClient {
     this.calls.push(`connect ${device.deviceId}`);
     if (peripheral.connectBehaviour === 'hang') {
       await new Promise<void>((_, reject) => {
-        if (options.timeoutMs != null) setTimeout(() => reject(new Error('Connection timeout')), options.timeoutMs);
+        if (options.timeoutMs != null)
+          setTimeout(() => reject(new Error('Connection timeout')), options.timeoutMs);
       });
     }
     if (peripheral.connectBehaviour === 'fail') throw new Error('Connection refused');
@@ -262,7 +264,11 @@ export class FakeBleClient implements BleClient {
     if (!peripheral.isConnected) throw new Error('Not connected');
     const downstream = this.characteristic(device.deviceId, DOWNSTREAM_CHARACTERISTIC_UUID);
     const upstream = this.characteristic(device.deviceId, UPSTREAM_CHARACTERISTIC_UUID);
-    const battery: BleGattService = { deviceId: device.deviceId, uuid: '0000180f-0000-1000-8000-00805f9b34fb', characteristics: [] };
+    const battery: BleGattService = {
+      deviceId: device.deviceId,
+      uuid: '0000180f-0000-1000-8000-00805f9b34fb',
+      characteristics: [],
+    };
     const service = (characteristics: BleCharacteristic[]): BleGattService => ({
       deviceId: device.deviceId,
       uuid: DEVADERE_SERVICE_UUID.toUpperCase(),
@@ -283,7 +289,8 @@ export class FakeBleClient implements BleClient {
   }
 
   async write(characteristic: BleCharacteristic, bytes: readonly number[]): Promise<void> {
-    if (!sameUuid(characteristic.uuid, DOWNSTREAM_CHARACTERISTIC_UUID)) throw new Error('Characteristic not writable');
+    if (!sameUuid(characteristic.uuid, DOWNSTREAM_CHARACTERISTIC_UUID))
+      throw new Error('Characteristic not writable');
     await this.peripheral({ deviceId: characteristic.deviceId }).receive(bytes);
   }
 

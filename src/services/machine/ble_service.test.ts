@@ -13,8 +13,19 @@ import {
   serialFromBleName,
 } from './ble_service';
 import { identityEncoder } from './machine';
-import { ErrorState, ErrorType, InitializationError, type MachineServiceState } from './machine_service_state';
-import { Initialize, MachineServicesManager, REPRINT_COMMAND, REPRINT_DELAY_MS, SendBytes } from './machine_services_manager';
+import {
+  ErrorState,
+  ErrorType,
+  InitializationError,
+  type MachineServiceState,
+} from './machine_service_state';
+import {
+  Initialize,
+  MachineServicesManager,
+  REPRINT_COMMAND,
+  REPRINT_DELAY_MS,
+  SendBytes,
+} from './machine_services_manager';
 
 const PRINTERS = [new Printer({ id: 'k4', usbID: '4407' }), new Printer({ id: 'k3', usbID: '4399' })];
 const text = (s: string) => Array.from(new TextEncoder().encode(s));
@@ -25,7 +36,10 @@ function cutter(options: Partial<FakeBlePeripheralOptions> = {}): FakeBlePeriphe
   return new FakeBlePeripheral({ name: 'VAZIV 4-SN42', firmware: 'V1.0.0', lineEnding: '\r\n', ...options });
 }
 
-async function setup(peripherals: FakeBlePeripheral[], { printers = PRINTERS, initializeError = undefined as Error | undefined } = {}) {
+async function setup(
+  peripherals: FakeBlePeripheral[],
+  { printers = PRINTERS, initializeError = undefined as Error | undefined } = {},
+) {
   const client = new FakeBleClient(peripherals, { initializeError });
   const service = new BleService({ client });
   service.printers = printers;
@@ -230,7 +244,12 @@ describe('BleService', () => {
       const { service, names, from } = await bonded();
       await service.sendBytes(text(REPRINT_COMMAND));
       await vi.advanceTimersByTimeAsync(1000);
-      expect(names().slice(from)).toEqual(['Sending', 'SendingComplete', 'SendingReprintComplete', 'Connected']);
+      expect(names().slice(from)).toEqual([
+        'Sending',
+        'SendingComplete',
+        'SendingReprintComplete',
+        'Connected',
+      ]);
     });
 
     it.each([
@@ -315,7 +334,10 @@ describe('BleService', () => {
       await vi.advanceTimersByTimeAsync(150);
       await disconnecting;
       await vi.advanceTimersByTimeAsync(0);
-      expect(client.calls.slice(-2)).toEqual([`notify ${peripheral.deviceId} false`, `disconnect ${peripheral.deviceId}`]);
+      expect(client.calls.slice(-2)).toEqual([
+        `notify ${peripheral.deviceId} false`,
+        `disconnect ${peripheral.deviceId}`,
+      ]);
       expect(names().slice(from)).toEqual(['Disconnected']);
     });
   });
@@ -361,7 +383,13 @@ describe('BleService', () => {
     await vi.advanceTimersByTimeAsync(REPRINT_DELAY_MS);
     await vi.advanceTimersByTimeAsync(500);
     expect(peripheral.receivedText.endsWith(REPRINT_COMMAND)).toBe(true);
-    expect(seen.slice(-5)).toEqual(['SendingPatternComplete', 'Sending', 'SendingComplete', 'SendingReprintComplete', 'Connected']);
+    expect(seen.slice(-5)).toEqual([
+      'SendingPatternComplete',
+      'Sending',
+      'SendingComplete',
+      'SendingReprintComplete',
+      'Connected',
+    ]);
     expect(manager.activeService).toBe(service);
   });
 });

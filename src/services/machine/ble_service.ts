@@ -36,7 +36,11 @@ import {
 import { ShutoffBLE } from './shutoff_ble';
 
 export { ShutoffBLE } from './shutoff_ble';
-export { DEVADERE_SERVICE_UUID, DOWNSTREAM_CHARACTERISTIC_UUID, UPSTREAM_CHARACTERISTIC_UUID } from '@/platform/ble/ble_client';
+export {
+  DEVADERE_SERVICE_UUID,
+  DOWNSTREAM_CHARACTERISTIC_UUID,
+  UPSTREAM_CHARACTERISTIC_UUID,
+} from '@/platform/ble/ble_client';
 
 const log = configLogger(LogConfig.Ble);
 
@@ -125,7 +129,9 @@ export class BleState {
 
 /** A state of a bonded cutter, of any class of the connected family. */
 function bleConnected(state: MachineServiceState): Connected<BleState> | undefined {
-  return isConnectedFamily(state) && state.internalState instanceof BleState ? (state as Connected<BleState>) : undefined;
+  return isConnectedFamily(state) && state.internalState instanceof BleState
+    ? (state as Connected<BleState>)
+    : undefined;
 }
 
 export abstract class BleServiceEvent {
@@ -340,7 +346,10 @@ export class BleService extends MachineServiceBase<BleServiceEvent> {
     log(`Error handling ${event.toString()}: ${String(error)}`, LogLevel.Error);
   }
 
-  protected override async onEvent(event: BleServiceEvent, context: HandlerContext<MachineServiceState>): Promise<void> {
+  protected override async onEvent(
+    event: BleServiceEvent,
+    context: HandlerContext<MachineServiceState>,
+  ): Promise<void> {
     log(`mapEventToState(${event.toString()})`, LogLevel.Verbose);
     const { emit, state } = context;
     if (state instanceof InitializationError) return;
@@ -395,7 +404,8 @@ export class BleService extends MachineServiceBase<BleServiceEvent> {
     const cancel = (): void => {
       holder.cancelled = true;
       holder.subscription?.unsubscribe();
-      if (this.deviceListeners.get(device.deviceId) === holder.subscription) this.deviceListeners.delete(device.deviceId);
+      if (this.deviceListeners.get(device.deviceId) === holder.subscription)
+        this.deviceListeners.delete(device.deviceId);
     };
     holder.subscription = client.connectionState(device).subscribe((connection) => {
       if (!holder.cancelled) void this.onDeviceState(client, device, connection, cancel);
@@ -425,7 +435,11 @@ export class BleService extends MachineServiceBase<BleServiceEvent> {
   }
 
   /** Bonds a connected device; on failure drops it (unless it only waits for the cutter models). */
-  private async bondConnected(device: BleDevice, client = this.requireClient(), cancel?: () => void): Promise<void> {
+  private async bondConnected(
+    device: BleDevice,
+    client = this.requireClient(),
+    cancel?: () => void,
+  ): Promise<void> {
     try {
       const bond = await this.bond(client, device);
       void this.add(bond);
@@ -464,7 +478,9 @@ export class BleService extends MachineServiceBase<BleServiceEvent> {
     }
     try {
       await pause(CONNECTION_WAIT_MS);
-      const services = (await client.discoverServices(device)).filter((s) => sameUuid(s.uuid, DEVADERE_SERVICE_UUID));
+      const services = (await client.discoverServices(device)).filter((s) =>
+        sameUuid(s.uuid, DEVADERE_SERVICE_UUID),
+      );
       if (services.length !== 1) {
         log('LISTENER: Unknown service', LogLevel.Debug);
         throw new Error('Unknown service');
@@ -489,7 +505,12 @@ export class BleService extends MachineServiceBase<BleServiceEvent> {
         printer: bondPrinter,
         sendAndReceive: (bytes) => this.sendAndReceive(client, down, up, bytes),
         build: (firmware: string, encoder: ByteEncoder) =>
-          new BondEvent(new Machine(bondPrinter, firmware, serialFromBleName(name), encoder), device, down, up),
+          new BondEvent(
+            new Machine(bondPrinter, firmware, serialFromBleName(name), encoder),
+            device,
+            down,
+            up,
+          ),
       });
     } catch (error) {
       log(`Bond of ${bleDeviceText(device)} failed: ${String(error)}`, LogLevel.Error);
@@ -534,7 +555,11 @@ export class BleService extends MachineServiceBase<BleServiceEvent> {
   }
 
   /** Switches notifications, with one retry. */
-  private async switchNotify(client: BleClient, characteristic: BleCharacteristic, value: boolean): Promise<boolean> {
+  private async switchNotify(
+    client: BleClient,
+    characteristic: BleCharacteristic,
+    value: boolean,
+  ): Promise<boolean> {
     await pause(CONNECTION_WAIT_MS);
     try {
       return await client.setNotify(characteristic, value);
@@ -550,8 +575,14 @@ export class BleService extends MachineServiceBase<BleServiceEvent> {
     }
   }
 
-  private async onBond(event: BondEvent, { emit, state }: HandlerContext<MachineServiceState>): Promise<void> {
-    log(`Connect event: ${event.device.name ?? event.device.deviceId} ${event.machine.toString()}`, LogLevel.Debug);
+  private async onBond(
+    event: BondEvent,
+    { emit, state }: HandlerContext<MachineServiceState>,
+  ): Promise<void> {
+    log(
+      `Connect event: ${event.device.name ?? event.device.deviceId} ${event.machine.toString()}`,
+      LogLevel.Debug,
+    );
     const client = this.requireClient();
     const current = bleConnected(state);
     if (current) {
@@ -559,8 +590,13 @@ export class BleService extends MachineServiceBase<BleServiceEvent> {
       else current.internalState!.cancelSubscriptions();
     }
     const subscriptions: Subscription[] = [];
-    const bleState = new BleState(event.device, event.downstream, event.upstream, subscriptions, client, (c, v) =>
-      this.switchNotify(client, c, v),
+    const bleState = new BleState(
+      event.device,
+      event.downstream,
+      event.upstream,
+      subscriptions,
+      client,
+      (c, v) => this.switchNotify(client, c, v),
     );
     subscriptions.push(
       client.values(event.upstream).subscribe((bytes) => void this.add(new UpstreamResponseEvent(bytes))),
@@ -578,7 +614,10 @@ export class BleService extends MachineServiceBase<BleServiceEvent> {
     emit(new Disconnected());
   }
 
-  private async onSendBytes(bytes: readonly number[], { emit, state }: HandlerContext<MachineServiceState>): Promise<void> {
+  private async onSendBytes(
+    bytes: readonly number[],
+    { emit, state }: HandlerContext<MachineServiceState>,
+  ): Promise<void> {
     const current = bleConnected(state);
     if (!current) {
       emit(new ErrorState({ errorType: ErrorType.SendBytes, machine: state.machine }));
@@ -624,7 +663,10 @@ export class BleService extends MachineServiceBase<BleServiceEvent> {
     log(`Sent ${bytes.length} bytes in ${(Date.now() - started) / 1000} seconds`);
   }
 
-  private onUpstreamResponse(bytes: readonly number[], { emit, state }: HandlerContext<MachineServiceState>): void {
+  private onUpstreamResponse(
+    bytes: readonly number[],
+    { emit, state }: HandlerContext<MachineServiceState>,
+  ): void {
     try {
       const text = Utils.cleanString(utf8Decoder.decode(new Uint8Array(bytes)));
       const current = bleConnected(state);

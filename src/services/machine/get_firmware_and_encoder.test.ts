@@ -17,7 +17,11 @@ describe('getFirmwareAndEncoder', () => {
 
   it('asks an Orvant cutter nothing', async () => {
     const sendAndReceive = vi.fn(async () => 'x');
-    const result = await getFirmwareAndEncoder({ sendAndReceive, build, printer: new Printer({ usbID: '4386' }) });
+    const result = await getFirmwareAndEncoder({
+      sendAndReceive,
+      build,
+      printer: new Printer({ usbID: '4386' }),
+    });
     expect(result).toEqual({ firmware: '', encoder: identityEncoder });
     expect(sendAndReceive).not.toHaveBeenCalled();
   });
@@ -51,6 +55,8 @@ describe('getFirmwareAndEncoder', () => {
     const sendAndReceive = vi.fn(async () => {
       throw new Error('write failed');
     });
-    await expect(getFirmwareAndEncoder({ sendAndReceive, build, printer: kestal4 })).rejects.toThrow('write failed');
+    await expect(getFirmwareAndEncoder({ sendAndReceive, build, printer: kestal4 })).rejects.toThrow(
+      'write failed',
+    );
   });
 });

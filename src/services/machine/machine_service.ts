@@ -6,7 +6,11 @@ import { Uninitialized, type MachineServiceState } from './machine_service_state
 
 export * from './machine';
 export * from './machine_service_state';
-export { getFirmwareAndEncoder, type SendAndReceive, type FirmwareAndEncoderArgs } from './get_firmware_and_encoder';
+export {
+  getFirmwareAndEncoder,
+  type SendAndReceive,
+  type FirmwareAndEncoderArgs,
+} from './get_firmware_and_encoder';
 
 /**
  * What every machine link offers (Bluetooth LE, USB bridge, simulated machine). Connecting and

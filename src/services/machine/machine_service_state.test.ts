@@ -41,11 +41,21 @@ describe('Machine', () => {
   it.each([
     ['no version', new Printer({ usbID: '4407' }), '', true],
     ['the version as prefix', kestal4, '2.1', true],
-    ['the version and more digits', new Printer({ usbID: '4407', firmware: new Firmware({ version: '2' }) }), '21', true],
+    [
+      'the version and more digits',
+      new Printer({ usbID: '4407', firmware: new Firmware({ version: '2' }) }),
+      '21',
+      true,
+    ],
     ['an empty firmware text', kestal4, '', false],
     ['another version', kestal4, '2.0.9', false],
     ['case differs', new Printer({ usbID: '4407', firmware: new Firmware({ version: 'v2' }) }), 'V2', false],
-    ['an Orvant cutter, never asked', new Printer({ usbID: '4373', firmware: new Firmware({ version: '3' }) }), '', true],
+    [
+      'an Orvant cutter, never asked',
+      new Printer({ usbID: '4373', firmware: new Firmware({ version: '3' }) }),
+      '',
+      true,
+    ],
   ])('hasLatestFirmware with %s', (_, printer, firmware, expected) => {
     expect(new Machine(printer, firmware, 'S').hasLatestFirmware()).toBe(expected);
   });
@@ -65,15 +75,21 @@ describe('machine states', () => {
     expect(new Disconnected().equals(new Disconnected())).toBe(true);
     expect(new Uninitialized().equals(new Initializing())).toBe(false);
     expect(new Connected({ machine }).equals(new Sending({ machine }))).toBe(false);
-    expect(new Connected({ machine }).equals(new Connected({ machine: new Machine(kestal4, '2.1.7', 'SN1') }))).toBe(true);
-    expect(new Connected({ machine }).equals(new Connected({ machine: new Machine(kestal4, '', 'SN1') }))).toBe(false);
+    expect(
+      new Connected({ machine }).equals(new Connected({ machine: new Machine(kestal4, '2.1.7', 'SN1') })),
+    ).toBe(true);
+    expect(
+      new Connected({ machine }).equals(new Connected({ machine: new Machine(kestal4, '', 'SN1') })),
+    ).toBe(false);
   });
 
   it('tell a Bluetooth state from one without internal state', () => {
     const ble = new Connected({ machine, internalState: bleState });
     expect(ble.internalKind).toBe('BleState');
     expect(ble.equals(new Connected({ machine }))).toBe(false);
-    expect(new Connected({ machine, internalKind: 'BleState' }).equals(new Connected({ machine }))).toBe(false);
+    expect(new Connected({ machine, internalKind: 'BleState' }).equals(new Connected({ machine }))).toBe(
+      false,
+    );
     expect(ble.equals(new Connected({ machine, internalState: bleState }))).toBe(true);
     expect(ble.equals(new Connected({ machine, internalState: { internalKind: 'BleState' } }))).toBe(false);
   });
@@ -82,12 +98,22 @@ describe('machine states', () => {
     const a = {} as MachineService;
     const b = {} as MachineService;
     const connected = new Connected({ machine });
-    expect(connected.asSendingPatternComplete({ service: a }).equals(connected.asSendingPatternComplete({ service: a }))).toBe(true);
-    expect(connected.asSendingPatternComplete({ service: a }).equals(connected.asSendingPatternComplete({ service: b }))).toBe(false);
+    expect(
+      connected
+        .asSendingPatternComplete({ service: a })
+        .equals(connected.asSendingPatternComplete({ service: a })),
+    ).toBe(true);
+    expect(
+      connected
+        .asSendingPatternComplete({ service: a })
+        .equals(connected.asSendingPatternComplete({ service: b })),
+    ).toBe(false);
   });
 
   it('ignore the message of an initialisation error and compare error types', () => {
-    expect(new InitializationError({ message: 'a' }).equals(new InitializationError({ message: 'b' }))).toBe(true);
+    expect(new InitializationError({ message: 'a' }).equals(new InitializationError({ message: 'b' }))).toBe(
+      true,
+    );
     const error = new MachineError({ errorType: ErrorType.SendBytes, machine });
     expect(error.machine).toBe(machine);
     expect(error.equals(new MachineError({ errorType: ErrorType.SendBytes, machine }))).toBe(true);
@@ -117,7 +143,9 @@ describe('machine states', () => {
     expect(new MachineError({ errorType: ErrorType.SendBytes }).toString()).toBe(
       'Error: {"machine":null,"internalState":null} ErrorType.SendBytes',
     );
-    expect(new Connected({ machine }).toString()).toBe(`Connected: {"machine":${machine.toString()},"internalState":null}`);
+    expect(new Connected({ machine }).toString()).toBe(
+      `Connected: {"machine":${machine.toString()},"internalState":null}`,
+    );
   });
 
   it.each<[string, MachineServiceState, boolean[]]>([
@@ -126,21 +154,29 @@ describe('machine states', () => {
     ['Initializing', new Initializing(), [true, false, false, false, false]],
     ['Disconnected', new Disconnected(), [false, false, false, false, false]],
     ['Connecting', new Connecting(), [false, false, false, false, false]],
-    ['Error', new MachineError({ errorType: ErrorType.SendBytes, machine }), [false, false, false, false, false]],
+    [
+      'Error',
+      new MachineError({ errorType: ErrorType.SendBytes, machine }),
+      [false, false, false, false, false],
+    ],
     ['Connected', new Connected({ machine }), [false, true, false, false, false]],
     ['Sending', new Sending({ machine }), [false, true, true, false, true]],
-    ['SendingFile', new SendingFile({ machine, fileSize: 1, bytesSent: 0, start: new Date() }), [false, true, true, false, true]],
+    [
+      'SendingFile',
+      new SendingFile({ machine, fileSize: 1, bytesSent: 0, start: new Date() }),
+      [false, true, true, false, true],
+    ],
     ['SendingComplete', new SendingComplete({ machine }), [false, true, false, true, true]],
     ['SendingPatternComplete', new SendingPatternComplete({ machine }), [false, true, false, true, true]],
     ['SendingReprintComplete', new SendingReprintComplete({ machine }), [false, true, false, true, true]],
   ])('%s belongs to its families', (_, state, [uninitialised, connected, sending, sent, busy]) => {
-    expect([isUninitialized(state), isConnectedFamily(state), isSendingFamily(state), isSentFamily(state), isBusy(state)]).toEqual([
-      uninitialised,
-      connected,
-      sending,
-      sent,
-      busy,
-    ]);
+    expect([
+      isUninitialized(state),
+      isConnectedFamily(state),
+      isSendingFamily(state),
+      isSentFamily(state),
+      isBusy(state),
+    ]).toEqual([uninitialised, connected, sending, sent, busy]);
   });
 
   it('test exact classes apart from their subclasses', () => {
@@ -167,7 +203,13 @@ describe('SendingFile', () => {
     [1000, 500, 500],
     [2500, 500, 250],
   ])('after %d ms with %d bytes sent reports %d bytes/sec', (elapsed, bytesSent, rate) => {
-    const state = new SendingFile({ machine, fileSize: 1000, bytesSent, start, when: new Date(start.getTime() + elapsed) });
+    const state = new SendingFile({
+      machine,
+      fileSize: 1000,
+      bytesSent,
+      start,
+      when: new Date(start.getTime() + elapsed),
+    });
     expect(state.toMap()).toEqual({ fileSize: 1000, bytesSent, 'rate (bytes/sec)': rate });
     expect(state.toString()).toBe(`SendingFile: ${JSON.stringify(state.toMap())}`);
   });

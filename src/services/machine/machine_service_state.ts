@@ -37,7 +37,10 @@ function kindOf(internalState: unknown): string | undefined {
 
 function internalStateMap(internalState: unknown): unknown {
   if (internalState == null) return null;
-  if (typeof internalState === 'object' && typeof (internalState as { toMap?: unknown }).toMap === 'function') {
+  if (
+    typeof internalState === 'object' &&
+    typeof (internalState as { toMap?: unknown }).toMap === 'function'
+  ) {
     return (internalState as { toMap(): unknown }).toMap();
   }
   if (typeof internalState === 'object') return String(internalState);

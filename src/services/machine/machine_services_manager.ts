@@ -1,4 +1,12 @@
-import { combineLatest, distinctUntilChanged, filter, firstValueFrom, map, type Observable, type Subscription } from 'rxjs';
+import {
+  combineLatest,
+  distinctUntilChanged,
+  filter,
+  firstValueFrom,
+  map,
+  type Observable,
+  type Subscription,
+} from 'rxjs';
 import type { BlankSize } from '@/models/blank_size';
 import type { Printer } from '@/models/printer';
 import { Bloc, valueEquals, type HandlerContext } from '@/utils/bloc';
@@ -93,7 +101,9 @@ function mergeStates(left: MachineServiceState, right: MachineServiceState): Mac
  * The state of the first stream, in order, that is not `Disconnected` (the last stream's state when
  * all are), recomputed on every change and without repeats.
  */
-export function mergeServiceStates(streams: readonly Observable<MachineServiceState>[]): Observable<MachineServiceState> {
+export function mergeServiceStates(
+  streams: readonly Observable<MachineServiceState>[],
+): Observable<MachineServiceState> {
   if (streams.length === 0) throw new RangeError('No machine service to merge');
   const merged = streams
     .slice(1)
