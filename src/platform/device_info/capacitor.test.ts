@@ -59,12 +59,12 @@ describe('CapacitorDeviceInfo', () => {
       {
         platform: 'android',
         model: 'Pixel 7',
-        name: 'pixel',
+        name: 'Anna’s phone',
         operatingSystem: 'android',
         osVersion: '14',
         manufacturer: 'Google',
       },
-      { manufacturer: 'Google', model: 'Pixel 7', name: 'pixel', os: 'Android 14' },
+      { manufacturer: 'Google', model: 'Pixel 7', name: 'Pixel 7', os: 'Android 14' },
     ],
   ])('describes a phone on %s with the platform id as serial', async (_os, info, expected) => {
     platform.native = true;

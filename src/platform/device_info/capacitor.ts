@@ -47,12 +47,14 @@ export class CapacitorDeviceInfo implements DeviceInfo {
         serial: identifier,
       };
     }
+    // The name is the model name (Build.MODEL), never the name the owner gave the phone. The plugin
+    // does not expose the product name, so the model name stands in for it as well.
     return {
       appVersion: app.version,
       buildNumber: app.build,
       manufacturer: info.manufacturer,
       model: info.model,
-      name: info.name ?? info.model,
+      name: info.model,
       os: `Android ${info.osVersion}`,
       serial: identifier,
     };
