@@ -210,7 +210,9 @@ export class PatternTools {
     }
     if (x === -Infinity || y === -Infinity) {
       console.log('Could not handle ' + commands.map((c) => c.raw).join(''));
-      throw new PatternNoElementError('No element: the cut instructions hold no draw or curve');
+      throw new PatternNoElementError(
+        'No element: no draw or curve in the cut instructions (every command must end with a comma)',
+      );
     }
     return { x, y };
   }
