@@ -64,6 +64,7 @@ describe('StateService.asyncInit', () => {
     expect(preferences.entries.has('ConfigDB.StoreToken')).toBe(false);
     expect([...preferences.entries.values()].join()).not.toContain('tok-123');
     expect(JSON.stringify(service.debugMap())).not.toContain('tok-123');
+    expect(Object.values(service)).not.toContain('tok-123');
 
     const next = makeStateService({ preferences, secrets });
     await next.service.asyncInit();

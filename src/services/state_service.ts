@@ -92,7 +92,8 @@ function defaultLocaleTag(): string {
  */
 export class StateService {
   private prefs: Map<string, string> | null = null;
-  private _storeToken: string | null = null;
+  // A true private field: the token stays out of every text form and dump of this object.
+  #storeToken: string | null = null;
 
   appDevice: AppDevice = new AppDevice();
   storeInfo: StoreInfo = new StoreInfo({ address: new StoreAddress() });
@@ -280,12 +281,12 @@ export class StateService {
 
   /** The store token in memory; read by the HTTP transport for every request. */
   get storeToken(): string | null {
-    return this._storeToken;
+    return this.#storeToken;
   }
 
   /** Keeps the token in memory and in the protected key store; nothing deletes the entry. */
   async _setStoreToken(token: string | null | undefined): Promise<void> {
-    this._storeToken = token ?? null;
+    this.#storeToken = token ?? null;
     if (token === null || token === undefined || token === '') {
       await this.platform.secrets.remove(STORE_TOKEN_SECRET);
     } else {
@@ -309,12 +310,12 @@ export class StateService {
     log('*** Notice *** StateService asyncInit');
     if (!this.prefs) this.prefs = await this.platform.preferences.getAll();
 
-    this._storeToken = await this.platform.secrets.get(STORE_TOKEN_SECRET);
+    this.#storeToken = await this.platform.secrets.get(STORE_TOKEN_SECRET);
     const legacyToken = this._getPrefValue(ConfigDB.StoreToken);
     if (legacyToken !== null) {
       // A token kept in the plain preferences by an older version moves to the protected store.
       await this.platform.secrets.set(STORE_TOKEN_SECRET, legacyToken);
-      this._storeToken = legacyToken;
+      this.#storeToken = legacyToken;
       await this._setPrefValue(ConfigDB.StoreToken, null);
     }
 
@@ -417,7 +418,7 @@ export class StateService {
     for (const key of Object.values(ConfigDB))
       map[configDbKey(key)] = this.prefs?.get(configDbKey(key)) ?? null;
     if (map[configDbKey(ConfigDB.StoreToken)]) map[configDbKey(ConfigDB.StoreToken)] = '********';
-    map.storeToken = this._storeToken ? '********' : null;
+    map.storeToken = this.#storeToken ? '********' : null;
     map.appDevice = JSON.stringify(this.appDevice.toMap());
     map.numberOfNewMessages = String(this.numberOfNewMessages);
     return map;
