@@ -72,8 +72,8 @@ describe('URL composition', () => {
     );
   });
 
-  it.each([[null], [undefined], ['']])(
-    'an absent path segment (%j) fails before anything is sent',
+  it.each([[null], [undefined], [''], ['.'], ['..']])(
+    'an absent or dot path segment (%j) fails before anything is sent',
     async (id) => {
       const http = new FakeHttp();
       const error = await new RestApiService('api', state(), http)

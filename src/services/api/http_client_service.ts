@@ -39,7 +39,10 @@ export interface StoreTokenSource {
   readonly storeToken: string | null | undefined;
 }
 
-/** A path segment; an absent or empty one (a missing id) fails the call before anything is sent. */
+/**
+ * A path segment; an absent or empty one (a missing id) fails the call before anything is sent, and
+ * so does "." or "..", which the URL would resolve away into another endpoint's path.
+ */
 export type PathSegment = string | number | null | undefined;
 
 /** One file of a multipart form, as the facades hand it over. */
@@ -165,9 +168,11 @@ export abstract class HttpClientService<RequestBody, ResponseBody> {
         segment === null ||
         segment === undefined ||
         segment === '' ||
+        segment === '.' ||
+        segment === '..' ||
         (typeof segment === 'number' && !Number.isFinite(segment))
       ) {
-        const text = `TypeError: path segment ${i} is ${String(segment)}`;
+        const text = `TypeError: path segment ${i} is ${typeof segment === 'string' ? JSON.stringify(segment) : String(segment)}`;
         _log(text);
         throw new InvalidResponse(null, null, `Caught: ${text}\n${SENDING_HINT}`);
       }
