@@ -104,6 +104,19 @@ describe('consume once', () => {
     expect(token.consumed).toBe(true);
   });
 
+  it('an endpoint that throws at once fails this consumption only; the token can be consumed later', async () => {
+    const { api, calls } = fakeApi(async () => new RegularCut('M', 'ct-3'));
+    const broken = {
+      consumeToken: () => {
+        throw new TypeError('not ready');
+      },
+    } as unknown as CutTokenAPI;
+    const token = new CodeCutToken({ cutTokenCode: 'abc', materialType: material, cutPattern: pattern });
+    await expect(token.consume(broken, args)).rejects.toBeInstanceOf(TypeError);
+    await token.consume(api, args);
+    expect([token.consumed, token.cutTokenId, calls.length]).toEqual([true, 'ct-3', 1]);
+  });
+
   it('a failed consumption leaves the token unconsumed, and a retry sends a new request', async () => {
     const { api, calls } = fakeApi(
       async () => Promise.reject(conflict('code_consumed')),
@@ -152,6 +165,30 @@ describe('bypass credits', () => {
     });
     await expect(token.consume(api, args)).rejects.toBe(failure);
     expect(credits).toEqual(expected);
+  });
+
+  it('a failing callback neither fails a consumption the backend made nor replaces its refusal', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const failing = () => Promise.reject(new Error('preferences unavailable'));
+    const refusal = conflict('no_remaining_bypass');
+    const { api, calls } = fakeApi(
+      async () => new BypassCut('M', 'ct-5', 2),
+      async () => Promise.reject(refusal),
+    );
+    const spent = new BypassCutToken({
+      materialType: material,
+      cutPattern: pattern,
+      creditsCallback: failing,
+    });
+    const cut = await spent.consume(api, args);
+    expect([cut.cutToken, spent.consumed, spent.cutTokenId]).toEqual(['ct-5', true, 'ct-5']);
+    const refused = new BypassCutToken({
+      materialType: material,
+      cutPattern: pattern,
+      creditsCallback: failing,
+    });
+    await expect(refused.consume(api, args)).rejects.toBe(refusal);
+    expect(calls).toHaveLength(2);
   });
 
   it('consumes without a callback', async () => {

@@ -1,5 +1,5 @@
 import type { CutTokenAPI, ClaimPhoto, ConsumeMachine } from '../services/api/api3.1/cut_token_api';
-import type { Cut, CutMethod, ReturnReasonType } from '../services/api/api3.1/results';
+import type { BypassCut, Cut, CutMethod, ReturnReasonType } from '../services/api/api3.1/results';
 import { Conflict } from '../services/api/invalid_response';
 import { fieldsEqual } from '../utils/utils';
 import type { AppDevice } from './app_device';
@@ -53,7 +53,14 @@ export abstract class CutToken {
     if (this._consumed) return Promise.reject(new StateError('CutToken has already been consumed'));
     if (this._consuming) return Promise.reject(new StateError('CutToken is already being consumed'));
     this._consuming = true;
-    return this._consume(cutTokenAPI, args).then(
+    let pending: Promise<Cut>;
+    try {
+      pending = this._consume(cutTokenAPI, args);
+    } catch (error) {
+      // A step that throws at once still ends this consumption, so the token can be tried again.
+      pending = Promise.reject(error);
+    }
+    return pending.then(
       (cut) => {
         this._consuming = false;
         this._consumed = true;
@@ -148,22 +155,34 @@ export class BypassCutToken extends CutToken {
     cutTokenAPI: CutTokenAPI,
     { appDevice, cutMethod, machine }: ConsumeArguments,
   ): Promise<Cut> {
+    let cut: BypassCut;
     try {
-      const cut = await cutTokenAPI.consumeBypass({
+      cut = await cutTokenAPI.consumeBypass({
         cutPattern: this.cutPattern,
         appDevice,
         machine,
         materialType: this.materialType,
         cutMethod,
       });
-      if (this.creditsCallback && cut.bypassesRemaining !== undefined)
-        await this.creditsCallback(cut.bypassesRemaining);
-      return cut;
     } catch (error) {
-      if (this.creditsCallback && error instanceof Conflict && error.hasErrorType('no_remaining_bypass')) {
-        await this.creditsCallback(0);
-      }
+      if (error instanceof Conflict && error.hasErrorType('no_remaining_bypass')) await this._setCredits(0);
       throw error;
+    }
+    if (cut.bypassesRemaining !== undefined) await this._setCredits(cut.bypassesRemaining);
+    return cut;
+  }
+
+  /**
+   * Hands the credits left to the callback and waits for it. Keeping the number is a side matter: a
+   * failing callback never turns a credit the backend has spent into a failed consumption (which
+   * would invite a second one), nor replaces the backend's refusal.
+   */
+  private async _setCredits(credits: number): Promise<void> {
+    if (!this.creditsCallback) return;
+    try {
+      await this.creditsCallback(credits);
+    } catch (error) {
+      console.log(`Error keeping the bypass credits left (${credits}): ${String(error)}`);
     }
   }
 }
