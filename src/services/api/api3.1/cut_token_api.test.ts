@@ -134,9 +134,13 @@ describe('consumptions', () => {
     expect([cut.cutInstructions, cut.cutToken]).toEqual(['M1,1D2,2', 'ct-1']);
   });
 
-  it('consumeBypass sends the common fields only and reads the credits left', async () => {
+  it('consumeBypass sends the common fields only, never a position, and reads the credits left', async () => {
     http.enqueue({ body: { cut_instructions: 'M', cut_token: 'ct-2', bypasses_remaining: 4 } });
-    const cut = await api.consumeBypass(consumeInputs(CutMethod.Simulated));
+    const cut = await api.consumeBypass({
+      ...consumeInputs(CutMethod.Simulated),
+      deviceLat: 51.5,
+      deviceLon: -0.12,
+    });
     expect(http.lastRequest!.url).toBe('https://api.example.test/api3.1/cut-token/consume-bypass/');
     expect(multipart().fields).toEqual(commonFields('Simulated'));
     expect(cut.bypassesRemaining).toBe(4);

@@ -58,6 +58,7 @@ export interface ConsumeInputs {
   materialType: CutMaterialType;
   cutPattern: CutPattern;
   cutMethod: CutMethod;
+  /** Accepted for the phone's position, which is never sent (see `_consume`). */
   deviceLat?: number;
   deviceLon?: number;
 }
@@ -180,8 +181,6 @@ export class CutTokenAPI {
       appDevice,
       cutMethod,
       cutPattern,
-      deviceLat,
-      deviceLon,
       files = [],
       machine,
       materialType,
@@ -189,8 +188,9 @@ export class CutTokenAPI {
   ): Promise<StringResponse> {
     const fields = new Map<string, string>([
       ['device_app_version', appDevice.appVersionFull],
-      ['device_gps_latitude', deviceLat === undefined ? '0.0' : String(deviceLat)],
-      ['device_gps_longitude', deviceLon === undefined ? '0.0' : String(deviceLon)],
+      // The phone's position is never sent: both fields always carry "0.0".
+      ['device_gps_latitude', '0.0'],
+      ['device_gps_longitude', '0.0'],
       ['device_name', appDevice.name ?? ''],
       ['device_os', appDevice.os ?? ''],
       ['machine_firmware_code', machine.machineFirmware ?? ''],
