@@ -172,6 +172,16 @@ describe('BleService', () => {
       expect(service.state.runtimeTypeName).toBe('Connected<BleState>');
     });
 
+    it('leaves Connecting when a picked device has to wait for the cutter models', async () => {
+      const peripheral = cutter();
+      const { service, names } = await setup([peripheral], { printers: [] });
+      expect(await connect(service, peripheral)).toBe(true);
+      expect(names().slice(2)).toEqual(['Connecting', 'Disconnected']);
+      service.printers = PRINTERS;
+      await vi.advanceTimersByTimeAsync(BOND_TIME_MS);
+      expect(names().slice(2)).toEqual(['Connecting', 'Disconnected', 'Connected']);
+    });
+
     it('goes on when notifications need a second attempt', async () => {
       const peripheral = cutter({ notifyFailures: 1 });
       const { service } = await setup([peripheral]);

@@ -299,7 +299,8 @@ export class BleService extends MachineServiceBase<BleServiceEvent> {
       this.listenToDevice(client, device);
       return true;
     } catch (error) {
-      log(`Connection timed out (${String(error)})`, LogLevel.Warning);
+      log('Connection timed out', LogLevel.Warning);
+      log(`Connection of ${bleDeviceText(device)} failed: ${String(error)}`, LogLevel.Debug);
       void this.add(new BondingCancelEvent());
       try {
         await client.disconnect(device);
@@ -447,6 +448,8 @@ export class BleService extends MachineServiceBase<BleServiceEvent> {
       if (error instanceof NoPrintersError) {
         log(`Waiting for the cutter models to bond ${bleDeviceText(device)}`, LogLevel.Debug);
         this.waitingForPrinters.set(device.deviceId, device);
+        // Not bonding after all, for now.
+        void this.add(new BondingCancelEvent());
         return;
       }
       log(`Disconnecting from ${device.name ?? device.deviceId}`);
