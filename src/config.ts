@@ -74,11 +74,13 @@ export class Config {
   private static _instance: Config | null = null;
   private static _mode: Build_Modes = Build_Modes.Production;
   private static _switches: ConfigSwitches = switchesFor(Build_Modes.Production);
+  private static _modeSet = false;
 
   static get instance(): Config {
     if (!Config._instance) {
       Config._instance = new Config();
-      Config.setMode(Build_Modes.Production);
+      // A mode set before the first fetch (tests, tools) is kept.
+      if (!Config._modeSet) Config.setMode(Build_Modes.Production);
       Config._log('*** Notice *** Config _singleton created');
       Config.instance.printConfigState();
     }
@@ -88,6 +90,7 @@ export class Config {
   /** Sets every switch to the values of `mode`; `overrides` serve tests and tools. */
   static setMode(mode: Build_Modes, overrides: Partial<ConfigSwitches> = {}): void {
     Config._mode = mode;
+    Config._modeSet = true;
     Config._switches = { ...switchesFor(mode), ...overrides };
   }
 
