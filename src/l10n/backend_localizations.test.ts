@@ -119,6 +119,12 @@ describe('loading translations', () => {
     expect(await cached('/zh_TW.json')).toEqual({ source: 'tw' });
   });
 
+  it('reads a location beginning with "/" as a path on the backend host, even "//"', async () => {
+    http.enqueue(description('2024-05-01T00:00:00Z', '//cdn.example.com/en.json'), file({ source: 'web' }));
+    await BackendLocalizations.load(EN);
+    expect(http.requests[1].url).toBe('https://api.vellux.app//cdn.example.com/en.json');
+  });
+
   it('falls back to the English asset when a language has no asset copy', async () => {
     http.enqueue(new Error('offline'));
     const loaded = await BackendLocalizations.load(new Locale('fr'));

@@ -141,8 +141,9 @@ export class TranslationData {
     if (language !== undefined && language !== null && typeof language !== 'string') {
       throw new Error('"language" is not a text');
     }
+    // A leading "/" is always a path on the request's host, also when a second "/" follows.
     const address = location.startsWith('/')
-      ? new URL(location, requestUrl).toString()
+      ? new URL(`${new URL(requestUrl).origin}${location}`).toString()
       : new URL(location).toString();
     return new TranslationData(language ?? undefined, parseIsoDateTime(processedOn), address);
   }
