@@ -11,7 +11,8 @@ export class Locale {
   /**
    * Reads a locale text: "en", "zh_TW", or a language tag with "-" or "_" between its parts. The
    * first part is the language; the country is the first region part (two letters or three digits)
-   * after it, so a script ("zh-Hant-TW") is passed over. Null for an empty text.
+   * after it, so a script ("zh-Hant-TW") is passed over. Extensions and private uses (from a
+   * one-letter part on, as in "th-u-nu-thai") are no part of the locale. Null for an empty text.
    */
   static parse(text: string): Locale | null {
     const parts = text
@@ -19,7 +20,9 @@ export class Locale {
       .split('_')
       .filter((part) => part.length > 0);
     if (parts.length === 0) return null;
-    const region = parts.slice(1).find((part) => /^(?:[A-Za-z]{2}|\d{3})$/.test(part));
+    const singleton = parts.findIndex((part, i) => i > 0 && part.length === 1);
+    const subtags = parts.slice(1, singleton < 0 ? parts.length : singleton);
+    const region = subtags.find((part) => /^(?:[A-Za-z]{2}|\d{3})$/.test(part));
     return new Locale(parts[0], region);
   }
 

@@ -171,6 +171,8 @@ describe('StateService preferences', () => {
     [undefined, 'en-US', 'en', 'US'],
     [undefined, 'zh-Hant-TW', 'zh', 'TW'],
     [undefined, 'fr', 'fr', undefined],
+    [undefined, 'th-u-nu-thai', 'th', undefined],
+    [undefined, 'de-AT-u-ca-gregory', 'de', 'AT'],
     ['zh_TW', 'en-US', 'zh', 'TW'],
     ['de', 'en-US', 'de', undefined],
   ])('takes the locale from stored %s or the platform tag %s', async (stored, tag, language, country) => {
