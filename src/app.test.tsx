@@ -47,6 +47,8 @@ async function renderApp() {
     </ServiceProvider>,
   );
   await screen.findByTestId('placeholder page');
+  // The translations arrived outside act: let the effects of that render run.
+  await act(async () => {});
   return { state, model, lifecycle, nav: () => navigator! };
 }
 
@@ -119,6 +121,8 @@ describe('App', () => {
       </AppModelScope>,
     );
     await screen.findByTestId('placeholder page');
+    // The translations arrived outside act: let the effects of that render run.
+    await act(async () => {});
     expect(state.stored).toBe('de');
   });
 

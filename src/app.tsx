@@ -10,6 +10,7 @@ import {
   type Ref,
 } from 'react';
 import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
 import CssBaseline from '@mui/material/CssBaseline';
 import Typography from '@mui/material/Typography';
 import { ThemeProvider } from '@mui/material/styles';
@@ -153,7 +154,10 @@ let observer: AnalyticsRouteObserver | null = null;
 export interface AppProps {
   /** Receives the outermost navigator (for the entry point's test hooks). */
   readonly navigatorRef?: Ref<NavigatorState>;
-  /** Wraps every page (the debug overlay in debug builds); pages are shown unwrapped without it. */
+  /**
+   * Wraps every page: with `Config.DEBUG_MODE` the entry point passes the debug overlay here (it is
+   * not built yet, so pages are shown unwrapped in every build for now).
+   */
   readonly pageWrapper?: (page: ReactNode) => ReactNode;
 }
 
@@ -195,8 +199,19 @@ function AppView({ navigatorRef, pageWrapper }: AppProps) {
     [navigatorRef],
   );
 
-  // Like the toolkit's localisation machinery, nothing is shown before the first translations are in.
-  if (!loaded) return null;
+  // Like the toolkit's localisation machinery, no page is built before the first translations are in.
+  if (!loaded) {
+    return (
+      <ThemeProvider theme={themeData()}>
+        <Box
+          data-testid="loading translations"
+          sx={{ height: '100dvh', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+        >
+          <CircularProgress />
+        </Box>
+      </ThemeProvider>
+    );
+  }
 
   return (
     <ThemeProvider theme={themeData()}>

@@ -124,6 +124,7 @@ async function main(): Promise<void> {
     >
       <BlocProvider blocs={[machineServicesManager]}>
         <AppModelScope model={appModel}>
+          {/* TODO: with Config.DEBUG_MODE pass the debug overlay (BugWidget) as App's pageWrapper once it is built. */}
           <App navigatorRef={navigator} />
         </AppModelScope>
       </BlocProvider>

@@ -2,7 +2,11 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useBuildContext, type BuildContext } from '@/toolkit/build_context';
 import { TestHarness } from '@/toolkit/test_harness';
+import { FakeAppLifecycle } from '@/platform/app_lifecycle/memory';
+import { RecordingLauncher } from '@/platform/launcher/memory';
+import { ServiceProvider } from '@/toolkit/services';
 import { AppNav } from './app_nav';
+import { InlineWidgets } from './inline_widgets';
 import { AppSnackBar } from './app_snack_bar';
 import { TopStartFloatFabLocation } from './custom_fab_location';
 import { IButton } from './ibutton';
@@ -347,5 +351,26 @@ describe('PopupDialog and AppSnackBar', () => {
       call = AppSnackBar.show(context, 'x');
     }).not.toThrow();
     await expect(call).rejects.toThrow(/snack bar/);
+  });
+});
+
+describe('InlineWidgets.appStoreButton', () => {
+  it.each([
+    ['web', false],
+    ['android', true],
+    ['ios', true],
+  ] as const)('on %s', async (platform, hasBadge) => {
+    const launcher = new RecordingLauncher();
+    render(
+      <ServiceProvider services={[new FakeAppLifecycle(platform), launcher]}>
+        {InlineWidgets.appStoreButton()}
+      </ServiceProvider>,
+    );
+    const button = screen.getByTestId(InlineWidgets.appStoreButtonKey);
+    expect(button.querySelector('img') !== null).toBe(hasBadge);
+    if (!hasBadge) return;
+    expect(button.querySelector('img')).toHaveAttribute('width', '150');
+    fireEvent.click(button);
+    expect(launcher.storeListingOpened).toBe(1);
   });
 });
