@@ -112,6 +112,24 @@ export function unknownRoute(settings: RouteSettings): RouteSpec {
   ));
 }
 
+// ---- machine services ----------------------------------------------------------------------------
+
+/**
+ * The machine services in the order that decides the manager's state merging: the USB service
+ * first and on Android only, the Bluetooth LE service always, the simulated machine when asked for.
+ */
+export function machineServiceList<T>(
+  platform: 'android' | 'ios' | 'web',
+  useDummyMachine: boolean,
+  make: { readonly usb: () => T; readonly ble: () => T; readonly dummy: () => T },
+): T[] {
+  const services: T[] = [];
+  if (platform === 'android') services.push(make.usb());
+  services.push(make.ble());
+  if (useDummyMachine) services.push(make.dummy());
+  return services;
+}
+
 // ---- translations --------------------------------------------------------------------------------
 
 /** Shows every key as itself: the last resort when no translation file could be read. */
