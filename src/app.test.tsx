@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { App, AppModelScope, appRoutes } from './app';
+import { App, AppModelScope, appRoutes, machineServiceList } from './app';
 import { AppModel } from './app_model';
 import { BackendLocalizations } from './l10n/backend_localizations';
 import { Locale } from './l10n/locale';
@@ -139,5 +139,18 @@ describe('App', () => {
     const analytics = App.observer.analytics as LoggingAnalytics;
     act(() => void nav().pushNamed('/stats'));
     expect(analytics.events.at(-1)).toEqual({ name: 'screen_view', parameters: { screen_name: '/stats' } });
+  });
+});
+
+describe('machineServiceList', () => {
+  const make = { usb: () => 'usb', ble: () => 'ble', dummy: () => 'dummy' };
+  it.each([
+    ['android', false, ['usb', 'ble']],
+    ['android', true, ['usb', 'ble', 'dummy']],
+    ['ios', false, ['ble']],
+    ['ios', true, ['ble', 'dummy']],
+    ['web', true, ['ble', 'dummy']],
+  ] as const)('on %s with the simulated machine %s', (platform, dummy, expected) => {
+    expect(machineServiceList(platform, dummy, make)).toEqual(expected);
   });
 });

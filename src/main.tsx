@@ -1,5 +1,5 @@
 import { createRoot, type Root } from 'react-dom/client';
-import { App, AppModelScope } from './app';
+import { App, AppModelScope, machineServiceList } from './app';
 import { AppModel } from './app_model';
 import { Config } from './config';
 import { DB } from './database/database';
@@ -63,11 +63,11 @@ async function main(): Promise<void> {
   const lifecycle = createAppLifecycle();
 
   // 3. The machine services, in the order that decides the manager's state merging.
-  const machineServices: MachineService[] = [];
-  if (lifecycle.platform === 'android')
-    machineServices.push(new UsbService({ usbChannel: createUsbBridge() }));
-  machineServices.push(new BleService({ client: () => new CapacitorBleClient() }));
-  if (config.USE_DUMMY_MACHINE) machineServices.push(new DummyService());
+  const machineServices = machineServiceList<MachineService>(lifecycle.platform, config.USE_DUMMY_MACHINE, {
+    usb: () => new UsbService({ usbChannel: createUsbBridge() }),
+    ble: () => new BleService({ client: () => new CapacitorBleClient() }),
+    dummy: () => new DummyService(),
+  });
   const machineServicesManager = new MachineServicesManager(machineServices);
 
   // 4.-6. The database handle (opened later by the start-up sequence), the device models, the app state.
