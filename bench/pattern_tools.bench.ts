@@ -64,17 +64,45 @@ function instructions(bytes: number, sep: string, seed: number): string {
   return parts.join('');
 }
 
-function timeIt(run: () => unknown, minMs = 300): number {
-  run(); // warm up
-  let runs = 0;
-  const start = performance.now();
-  let elapsed = 0;
-  do {
-    run();
-    runs++;
-    elapsed = performance.now() - start;
-  } while (elapsed < minMs);
-  return elapsed / runs;
+// Keeps every result reachable so no run can be optimised away.
+let sink = 0;
+function consume(result: unknown): void {
+  if (typeof result === 'string') sink += result.length;
+  else if (typeof result === 'number') sink += result;
+  else if (Array.isArray(result)) sink += result.length;
+}
+
+interface Timing {
+  /** Median time of one run, in ms. */
+  median: number;
+  /** Fastest and slowest sample, in ms per run. */
+  min: number;
+  max: number;
+}
+
+/**
+ * Time of one run of `run`: warm-up runs first (at least 5 and 200 ms, so the code is optimised and the heap
+ * has grown to its working size), then `samples` samples of about `sampleMs` each; a sample times a batch
+ * of runs sized from the warm-up, so short runs are not lost in the timer's resolution. Reports the median
+ * sample with the fastest and slowest beside it.
+ */
+function timeIt(run: () => unknown, samples = 15, sampleMs = 40): Timing {
+  let warmRuns = 0;
+  const warmStart = performance.now();
+  while (warmRuns < 5 || performance.now() - warmStart < 200) {
+    consume(run());
+    warmRuns++;
+  }
+  const estimate = (performance.now() - warmStart) / warmRuns;
+  const batch = Math.max(1, Math.round(sampleMs / estimate));
+  const perRun: number[] = [];
+  for (let s = 0; s < samples; s++) {
+    const start = performance.now();
+    for (let i = 0; i < batch; i++) consume(run());
+    perRun.push((performance.now() - start) / batch);
+  }
+  perRun.sort((a, b) => a - b);
+  return { median: perRun[samples >> 1], min: perRun[0], max: perRun[samples - 1] };
 }
 
 function tokenPass(text: string): number {
@@ -123,31 +151,35 @@ const sizes: [string, number][] = [
 
 function report(name: string, run: (text: string) => unknown, sep: string): void {
   console.log(`\n${name}`);
-  console.log('size     input    time/run    MB/s     token pass   ratio   per KB');
+  console.log('size     input  median/run  (min..max)         MB/s   token pass   ratio   per KB');
   let firstPerKb = 0;
   for (const [label, bytes] of sizes) {
     const text = instructions(bytes, sep, 42);
-    const ms = timeIt(() => run(text));
-    const tokenMs = timeIt(() => tokenPass(text));
+    const pipeline = timeIt(() => run(text));
+    const token = timeIt(() => tokenPass(text));
+    const ms = pipeline.median;
     const perKb = ms / (text.length / 1000);
     if (firstPerKb === 0) firstPerKb = perKb;
     console.log(
       [
-        label.padEnd(7),
+        label.padEnd(6),
         String(text.length).padStart(8),
         `${ms.toFixed(3)} ms`.padStart(11),
-        (text.length / 1e6 / (ms / 1000)).toFixed(1).padStart(7),
-        `${tokenMs.toFixed(3)} ms`.padStart(12),
-        `${(ms / tokenMs).toFixed(2)}x`.padStart(7),
-        `${(perKb / firstPerKb).toFixed(2)}`.padStart(8),
+        `(${pipeline.min.toFixed(3)}..${pipeline.max.toFixed(3)})`.padStart(18),
+        (text.length / 1e6 / (ms / 1000)).toFixed(1).padStart(6),
+        `${token.median.toFixed(3)} ms`.padStart(11),
+        `${(ms / token.median).toFixed(2)}x`.padStart(7),
+        `${(perKb / firstPerKb).toFixed(2)}`.padStart(7),
       ].join('  '),
     );
   }
   console.log(
-    '(ratio = pipeline time / one tokenising pass; per KB = time per KB relative to the 10 KB run)',
+    '(medians of 15 samples after warm-up; ratio = pipeline median / median of one tokenising pass;',
   );
+  console.log(' per KB = time per KB relative to the 10 KB run)');
 }
 
 report('New pipeline, compact instructions', newPipeline, '');
 report('New pipeline, comma-terminated instructions', newPipeline, ',');
 report('Old pipeline, comma-terminated instructions', oldPipeline, ',');
+if (sink < 0) console.log(sink);
