@@ -223,6 +223,26 @@ describe('BleService', () => {
       await vi.advanceTimersByTimeAsync(0);
       expect(names().slice(before)).toEqual(['SendingReprintComplete', 'Connected']);
     });
+
+    it.each([
+      ['answers the query', 'V1.0.0', 'V1.0.0'],
+      ['is silent', null, ''],
+    ])(
+      'takes no earlier reply for the firmware or a job end when a cutter that %s bonds again',
+      async (_, firmware, expected) => {
+        const peripheral = cutter({ name: 'VAZIV3-SN7', firmware });
+        const { service, names } = await setup([peripheral]);
+        await connect(service, peripheral);
+        await service.sendBytes(text('PU0,0;G,'));
+        await vi.advanceTimersByTimeAsync(2000);
+        await service.sendBytes([]);
+        expect(service.state.typeName).toBe('Connected');
+        const before = names().length;
+        await connect(service, peripheral);
+        expect(service.state.machine?.machineFirmware).toBe(expected);
+        expect(names().slice(before)).not.toContain('SendingPatternComplete');
+      },
+    );
   });
 
   describe('sending', () => {

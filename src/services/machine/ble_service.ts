@@ -532,9 +532,14 @@ export class BleService extends MachineServiceBase<BleServiceEvent> {
     let timer: ReturnType<typeof setTimeout> | undefined;
     const reply = new Promise<number[] | undefined>((resolve) => {
       timer = setTimeout(() => resolve(undefined), FIRMWARE_REPLY_TIMEOUT_MS);
+      // The value the stream repeats on subscription came before this query (a job's "1,2" when
+      // the same device bonds again, a late answer to the previous query): only a notification
+      // that arrives from now on is the reply.
+      let replayed = true;
       subscription = client.values(upstream).subscribe((value) => {
-        if (value && value.length > 0) resolve(value);
+        if (!replayed && value && value.length > 0) resolve(value);
       });
+      replayed = false;
     });
     const done = (): void => {
       subscription?.unsubscribe();
@@ -588,8 +593,9 @@ export class BleService extends MachineServiceBase<BleServiceEvent> {
     );
     const client = this.requireClient();
     const current = bleConnected(state);
+    const sameDevice = current?.internalState!.bluetoothDevice.deviceId === event.device.deviceId;
     if (current) {
-      if (current.internalState!.bluetoothDevice.deviceId !== event.device.deviceId) await this.disconnect();
+      if (!sameDevice) await this.disconnect();
       else current.internalState!.cancelSubscriptions();
     }
     const subscriptions: Subscription[] = [];
@@ -601,9 +607,16 @@ export class BleService extends MachineServiceBase<BleServiceEvent> {
       client,
       (c, v) => this.switchNotify(client, c, v),
     );
+    // Bonding the bonded device again: the value the stream repeats on subscription already
+    // reached the old listener, so it is not handled a second time.
+    let skipReplay = sameDevice;
     subscriptions.push(
-      client.values(event.upstream).subscribe((bytes) => void this.add(new UpstreamResponseEvent(bytes))),
+      client.values(event.upstream).subscribe((bytes) => {
+        if (skipReplay) return;
+        void this.add(new UpstreamResponseEvent(bytes));
+      }),
     );
+    skipReplay = false;
     emit(new Connected<BleState>({ machine: event.machine, internalState: bleState }));
   }
 
