@@ -374,6 +374,19 @@ describe('UsbService file transfer', () => {
     expect((states[2] as ErrorState).errorType).toBe(errorType);
   });
 
+  it('ends a transfer whose cable is pulled with the no-device error and Disconnected, once', async () => {
+    const { service, bridge, states, names } = await transferRig([20, 40]);
+    const done = service.sendFile(FILE);
+    await vi.advanceTimersByTimeAsync(1500);
+    bridge.unplug();
+    await vi.advanceTimersByTimeAsync(1000);
+    await done;
+    await vi.advanceTimersByTimeAsync(0);
+    expect(names()).toEqual(['SendingFile', 'SendingFile', 'Error', 'Disconnected']);
+    expect((states[2] as ErrorState).errorType).toBe(ErrorType.SendFileNoDevice);
+    expect(service.sending).toBe(false);
+  });
+
   it('answers a missing file with the no-file error', async () => {
     const { service, states } = await connectedRig();
     await service.sendFile('/docs/missing.bin');
