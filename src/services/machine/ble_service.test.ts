@@ -213,6 +213,19 @@ describe('BleService', () => {
       expect(service.state.typeName).toBe('Connected');
     });
 
+    it('reports the second cutter connected even when the first one cannot be disconnected', async () => {
+      const first = cutter({ name: 'VAZIV 4-ONE' });
+      const second = cutter({ name: 'VAZIV3-TWO' });
+      const { service, client } = await setup([first, second]);
+      await connect(service, first);
+      const disconnect = client.disconnect.bind(client);
+      client.disconnect = (device) =>
+        device.deviceId === first.deviceId ? Promise.reject(new Error('GATT busy')) : disconnect(device);
+      await connect(service, second);
+      expect(service.state.runtimeTypeName).toBe('Connected<BleState>');
+      expect(service.state.machine?.serial).toBe('TWO');
+    });
+
     it('handles every reply once after the same device bonds again', async () => {
       const peripheral = cutter();
       const { service, names } = await setup([peripheral]);

@@ -325,7 +325,9 @@ export class BleService extends MachineServiceBase<BleServiceEvent> {
       this.disconnectTimer = undefined;
       if (this.shutoff !== ShutoffBLE.After10Mins) return;
       log('I AM GOING TO DISCONNECT BECAUSE YOU HAVE BEEN INACTIVE FOR TOO LONG', LogLevel.Verbose);
-      void this.disconnect();
+      this.disconnect().catch((error: unknown) => {
+        log(`Disconnect after inactivity failed: ${String(error)}`, LogLevel.Warning);
+      });
     }, INACTIVITY_SHUTOFF_MS);
   }
 
@@ -595,8 +597,14 @@ export class BleService extends MachineServiceBase<BleServiceEvent> {
     const current = bleConnected(state);
     const sameDevice = current?.internalState!.bluetoothDevice.deviceId === event.device.deviceId;
     if (current) {
-      if (!sameDevice) await this.disconnect();
-      else current.internalState!.cancelSubscriptions();
+      if (!sameDevice) {
+        // The new cutter is connected whatever becomes of the old link.
+        try {
+          await this.disconnect();
+        } catch (error) {
+          log(`Disconnect of the previous cutter failed: ${String(error)}`, LogLevel.Warning);
+        }
+      } else current.internalState!.cancelSubscriptions();
     }
     const subscriptions: Subscription[] = [];
     const bleState = new BleState(
