@@ -40,10 +40,20 @@ enum _CommandType {
   BEZIER_1 = 'BEZIER_1',
 }
 
-interface Point {
-  readonly x: number;
-  readonly y: number;
-}
+// The command types as the parser stores them, one small number per command.
+const CIRCLE = 0;
+const BEZIER_0 = 1;
+const DRAW = 2;
+const MOVE = 3;
+const BEZIER_1 = 4;
+const NOT_KEPT = -1;
+const TYPE_NAMES: readonly _CommandType[] = [
+  _CommandType.CIRCLE,
+  _CommandType.BEZIER_0,
+  _CommandType.DRAW,
+  _CommandType.MOVE,
+  _CommandType.BEZIER_1,
+];
 
 /** One command of the pattern. `points` holds its coordinates flat: x0, y0, x1, y1, ... */
 class _PatternCommand {
@@ -52,14 +62,6 @@ class _PatternCommand {
     readonly points: readonly number[],
     readonly type: _CommandType,
   ) {}
-
-  get pointCount(): number {
-    return this.points.length >> 1;
-  }
-
-  point(index: number): Point {
-    return { x: this.points[2 * index], y: this.points[2 * index + 1] };
-  }
 
   toString(): string {
     return this.raw;
@@ -74,28 +76,86 @@ interface Rect {
   readonly height: number;
 }
 
+/**
+ * The pattern's commands as the parser leaves them, in two flat arrays so a long pattern costs a few
+ * buffers rather than an object per command. Command i is the record `records[i * RECORD ..]`: its text
+ * is `chars[start..end)`, its type one of the numbers above, and its coordinates, flat x, y pairs, are
+ * `coords[pointStart..pointEnd)`. The points of consecutive commands lie next to each other in `coords`.
+ */
+const RECORD = 5;
+const R_START = 0;
+const R_END = 1;
+const R_TYPE = 2;
+const R_POINTS = 3;
+const R_POINTS_END = 4;
+
+class _CommandList {
+  constructor(
+    readonly chars: Uint8Array,
+    readonly count: number,
+    readonly records: Int32Array,
+    readonly coords: Float64Array,
+  ) {}
+
+  raw(index: number): string {
+    const at = index * RECORD;
+    return charsToString(this.chars, this.records[at + R_START], this.records[at + R_END]);
+  }
+}
+
+/** The text of `chars[start..end)`, made in slices so a long command never exceeds the argument limit. */
+function charsToString(chars: Uint8Array, start: number, end: number): string {
+  let text = '';
+  for (let i = start; i < end; i += 8192) {
+    const slice = chars.subarray(i, Math.min(end, i + 8192));
+    text += String.fromCharCode.apply(null, slice as unknown as number[]);
+  }
+  return text;
+}
+
+function grow<T extends Int32Array | Float64Array>(from: T, to: T): T {
+  to.set(from);
+  return to;
+}
+
 class _CommandData {
+  private _commands: _PatternCommand[] | null = null;
+
   private constructor(
-    readonly commands: readonly _PatternCommand[],
+    readonly list: _CommandList,
     readonly bounds: Rect,
   ) {}
 
+  /** The commands in input order, as records. */
+  get commands(): readonly _PatternCommand[] {
+    if (this._commands === null) {
+      const { list } = this;
+      const commands: _PatternCommand[] = [];
+      const { records } = list;
+      for (let i = 0, at = 0; i < list.count; i++, at += RECORD) {
+        const points = Array.from(list.coords.subarray(records[at + R_POINTS], records[at + R_POINTS_END]));
+        commands.push(new _PatternCommand(list.raw(i), points, TYPE_NAMES[records[at + R_TYPE]]));
+      }
+      this._commands = commands;
+    }
+    return this._commands;
+  }
+
   /** The parsed pattern; its bounds take in every point of every command. */
-  static fromCommand(commands: readonly _PatternCommand[]): _CommandData {
+  static fromCommand(commands: _CommandList): _CommandData {
     let minX = Infinity;
     let minY = Infinity;
     let maxX = -Infinity;
     let maxY = -Infinity;
-    for (const command of commands) {
-      const p = command.points;
-      for (let i = 0; i < p.length; i += 2) {
-        const x = p[i];
-        const y = p[i + 1];
-        if (x < minX) minX = x;
-        if (x > maxX) maxX = x;
-        if (y < minY) minY = y;
-        if (y > maxY) maxY = y;
-      }
+    const p = commands.coords;
+    const length = commands.count > 0 ? commands.records[(commands.count - 1) * RECORD + R_POINTS_END] : 0;
+    for (let i = 0; i < length; i += 2) {
+      const x = p[i];
+      const y = p[i + 1];
+      if (x < minX) minX = x;
+      if (x > maxX) maxX = x;
+      if (y < minY) minY = y;
+      if (y > maxY) maxY = y;
     }
     if (minX === Infinity) {
       throw new PatternNoElementError('No element: the cut instructions hold no points');
@@ -118,8 +178,6 @@ const DEGENERATE_CURVE = /BZ([01]),(-?\d+,-?\d+),\2,\2,\2(?:,\d)?(?!,?-?\d)/g;
 const DRAWS_IN_PLACE = /M(\d+,\d+),?(?:D\1(?!,?-?\d),?)+/g;
 // Consecutive moves: only the last one counts.
 const MOVE_RUN = /(?:M\d+,\d+,?)+(M\d+,\d+)/g;
-// Consecutive draws, merged into one draw with all their points.
-const DRAW_RUN = /D\d+,\d+(?:,?D?\d+,\d+)*/g;
 
 const CODE_0 = 48;
 const CODE_9 = 57;
@@ -131,31 +189,60 @@ const CODE_M = 77;
 const CODE_D = 68;
 const CODE_BRACKET = 93; // ']'
 
-/**
- * Every run of draws becomes one draw with all its points: within a run, each "D" after a number turns into
- * "," (a comma already there stays the only one).
- */
-function mergeDrawRuns(text: string): string {
-  const parts: string[] = [];
-  let copied = 0;
-  DRAW_RUN.lastIndex = 0;
-  for (let m = DRAW_RUN.exec(text); m !== null; m = DRAW_RUN.exec(text)) {
-    const end = DRAW_RUN.lastIndex;
-    let d = text.indexOf('D', m.index + 1);
-    while (d >= 0 && d < end) {
-      parts.push(text.substring(copied, d));
-      if (text.charCodeAt(d - 1) !== CODE_COMMA) parts.push(',');
-      copied = d + 1;
-      d = text.indexOf('D', copied);
-    }
-  }
-  if (copied === 0) return text;
-  parts.push(text.substring(copied));
-  return parts.join('');
-}
-
 function isDigit(code: number): boolean {
   return code >= CODE_0 && code <= CODE_9;
+}
+
+/** The end of "digits,digits" starting at `i`, or -1 when the text there is not a point. */
+function pointEnd(chars: Uint8Array, i: number, length: number): number {
+  const first = i;
+  while (i < length && isDigit(chars[i])) i++;
+  if (i === first || i >= length || chars[i] !== CODE_COMMA) return -1;
+  const second = ++i;
+  while (i < length && isDigit(chars[i])) i++;
+  return i === second ? -1 : i;
+}
+
+/**
+ * Makes every run of draws in `chars` one draw with all its points, in place, and returns the new length.
+ * A run is a draw of one point ("D", digits, ",", digits) followed by further points, each with an optional
+ * comma and an optional "D" before it; each such "D" becomes "," (a comma already there stays the only one).
+ */
+function mergeDrawRuns(chars: Uint8Array): number {
+  const length = chars.length;
+  let d = chars.indexOf(CODE_D);
+  // Until the first "D" that goes, nothing moves.
+  let copied = 0;
+  let out = 0;
+  while (d >= 0) {
+    let end = pointEnd(chars, d + 1, length);
+    if (end < 0) {
+      d = chars.indexOf(CODE_D, d + 1);
+      continue;
+    }
+    if (out === copied) {
+      out = copied = end;
+    } else {
+      while (copied < end) chars[out++] = chars[copied++];
+    }
+    for (;;) {
+      let k = end;
+      const comma = k < length && chars[k] === CODE_COMMA;
+      if (comma) k++;
+      const draw = k < length && chars[k] === CODE_D ? k++ : -1;
+      const next = pointEnd(chars, k, length);
+      if (next < 0) break;
+      for (; copied < next; copied++) {
+        if (copied !== draw) chars[out++] = chars[copied];
+        else if (!comma) chars[out++] = CODE_COMMA;
+      }
+      end = next;
+    }
+    d = chars.indexOf(CODE_D, end);
+  }
+  if (out === copied) return length;
+  while (copied < length) chars[out++] = chars[copied++];
+  return out;
 }
 
 /**
@@ -164,102 +251,173 @@ function isDigit(code: number): boolean {
  * and circles are kept, trailing moves are dropped, and the numbers of every kept command must be whole
  * numbers separated by single commas.
  */
-function tokenise(text: string): _PatternCommand[] {
-  const commands: _PatternCommand[] = [];
-  let badIndex = -1;
-  let badRaw = '';
-  const length = text.length;
+function tokenise(chars: Uint8Array, length: number): _CommandList {
+  let records = new Int32Array(Math.max(16, length >> 4) * RECORD);
+  let coords = new Float64Array(Math.max(16, length >> 2));
+  let at = 0; // next record
+  let coordCount = 0;
+  let badRecord = -1;
   let i = 0;
   while (i < length) {
-    const first = text.charCodeAt(i);
-    if (first === CODE_COMMA || isDigit(first)) {
+    const first = chars[i];
+    if (first === CODE_COMMA || (first >= CODE_0 && first <= CODE_9)) {
       i++;
       continue;
     }
     const start = i;
-    let type: _CommandType | null = null;
-    if (first === CODE_B && text.charCodeAt(i + 1) === CODE_Z && isDigit(text.charCodeAt(i + 2))) {
-      const kind = text.charCodeAt(i + 2);
-      type = kind === CODE_0 ? _CommandType.BEZIER_0 : kind === CODE_0 + 1 ? _CommandType.BEZIER_1 : null;
+    let type = NOT_KEPT;
+    if (first === CODE_B && i + 2 < length && chars[i + 1] === CODE_Z && isDigit(chars[i + 2])) {
+      const kind = chars[i + 2];
+      type = kind === CODE_0 ? BEZIER_0 : kind === CODE_0 + 1 ? BEZIER_1 : NOT_KEPT;
       i += 3;
     } else {
       i++;
       while (i < length) {
-        const c = text.charCodeAt(i);
-        if (c === CODE_COMMA || isDigit(c)) break;
+        const c = chars[i];
+        if (c === CODE_COMMA || (c >= CODE_0 && c <= CODE_9)) break;
         i++;
       }
       if (i - start === 1) {
-        type =
-          first === CODE_M
-            ? _CommandType.MOVE
-            : first === CODE_D
-              ? _CommandType.DRAW
-              : first === CODE_BRACKET
-                ? _CommandType.CIRCLE
-                : null;
+        type = first === CODE_M ? MOVE : first === CODE_D ? DRAW : first === CODE_BRACKET ? CIRCLE : NOT_KEPT;
       }
     }
-    if (i < length && text.charCodeAt(i) === CODE_COMMA) i++;
+    if (i < length && chars[i] === CODE_COMMA) i++;
 
     // The numbers: each one an optional comma, an optional minus and digits.
-    const points: number[] = [];
+    const coordStart = coordCount;
     let bad = false;
     let firstNumber = true;
     for (;;) {
       let j = i;
-      const withComma = j < length && text.charCodeAt(j) === CODE_COMMA;
+      const withComma = j < length && chars[j] === CODE_COMMA;
       if (withComma) j++;
-      const negative = j < length && text.charCodeAt(j) === CODE_MINUS;
+      const negative = j < length && chars[j] === CODE_MINUS;
       if (negative) j++;
-      if (j >= length || !isDigit(text.charCodeAt(j))) break;
+      let c = j < length ? chars[j] : 0;
+      if (c < CODE_0 || c > CODE_9) break;
       let value = 0;
-      while (j < length) {
-        const c = text.charCodeAt(j);
-        if (!isDigit(c)) break;
+      do {
         value = value * 10 + (c - CODE_0);
-        j++;
-      }
+        c = ++j < length ? chars[j] : 0;
+      } while (c >= CODE_0 && c <= CODE_9);
       // Numbers are separated by exactly one comma: none before the first, one before every other.
-      if (withComma === firstNumber || !Number.isSafeInteger(value)) bad = true;
-      points.push(negative ? -value : value);
+      if (withComma === firstNumber || value > Number.MAX_SAFE_INTEGER) bad = true;
+      if (type !== NOT_KEPT) {
+        if (coordCount === coords.length) coords = grow(coords, new Float64Array(coordCount * 2));
+        coords[coordCount++] = negative ? -value : value;
+      }
       firstNumber = false;
       i = j;
     }
-    if (type === null) continue;
+    if (type === NOT_KEPT) continue;
     if (firstNumber) bad = true; // no numbers at all
-    const raw = text.substring(start, i);
-    if (bad && badIndex < 0) {
-      badIndex = commands.length;
-      badRaw = raw;
-    }
-    if (points.length % 2 === 1) points.pop();
-    commands.push(new _PatternCommand(raw, points, type));
+    if (bad && badRecord < 0) badRecord = at;
+    // A trailing odd number is ignored.
+    if ((coordCount - coordStart) & 1) coordCount--;
+    if (at === records.length) records = grow(records, new Int32Array(at * 2));
+    records[at + R_START] = start;
+    records[at + R_END] = i;
+    records[at + R_TYPE] = type;
+    records[at + R_POINTS] = coordStart;
+    records[at + R_POINTS_END] = coordCount;
+    at += RECORD;
   }
-  let count = commands.length;
-  while (count > 0 && commands[count - 1].type === _CommandType.MOVE) count--;
-  commands.length = count;
-  if (badIndex >= 0 && badIndex < count) {
-    throw new PatternFormatError(`Invalid number in the cut command "${badRaw}"`);
+  while (at > 0 && records[at - RECORD + R_TYPE] === MOVE) at -= RECORD;
+  if (badRecord >= 0 && badRecord < at) {
+    const raw = charsToString(chars, records[badRecord + R_START], records[badRecord + R_END]);
+    throw new PatternFormatError(`Invalid number in the cut command "${raw}"`);
   }
-  return commands;
+  return new _CommandList(chars, at / RECORD, records, coords);
 }
+
+/**
+ * The command stream as it is assembled: one byte per character (every text written is plain ASCII), in a
+ * buffer that doubles when full, decoded once at the end.
+ */
+class _StreamWriter {
+  private bytes: Uint8Array;
+  private length = 0;
+
+  constructor(capacity: number) {
+    this.bytes = new Uint8Array(capacity);
+  }
+
+  /** Makes room for `count` more bytes. */
+  reserve(count: number): void {
+    const needed = this.length + count;
+    if (needed > this.bytes.length) {
+      const bytes = new Uint8Array(Math.max(needed, this.bytes.length * 2));
+      bytes.set(this.bytes.subarray(0, this.length));
+      this.bytes = bytes;
+    }
+  }
+
+  text(text: string): void {
+    this.reserve(text.length);
+    const bytes = this.bytes;
+    let o = this.length;
+    for (let i = 0; i < text.length; i++) bytes[o++] = text.charCodeAt(i);
+    this.length = o;
+  }
+
+  /** The characters `chars[start..end)`. */
+  chars(chars: Uint8Array, start: number, end: number): void {
+    this.reserve(end - start);
+    if (end - start > 64) {
+      this.bytes.set(chars.subarray(start, end), this.length);
+      this.length += end - start;
+    } else {
+      const bytes = this.bytes;
+      let o = this.length;
+      for (let i = start; i < end; i++) bytes[o++] = chars[i];
+      this.length = o;
+    }
+  }
+
+  /** `word` followed by the point (x, y), each coordinate truncated toward zero. */
+  command(word: number, x: number, y: number): void {
+    this.reserve(1);
+    this.bytes[this.length++] = word;
+    this.int(Math.trunc(x));
+    this.reserve(1);
+    this.bytes[this.length++] = CODE_COMMA;
+    this.int(Math.trunc(y));
+  }
+
+  /** A whole number written as `String(value)` writes it. */
+  private int(value: number): void {
+    if (!(value > -1e15 && value < 1e15)) {
+      this.text(String(value));
+      return;
+    }
+    this.reserve(17);
+    const bytes = this.bytes;
+    if (value < 0) {
+      bytes[this.length++] = CODE_MINUS;
+      value = -value;
+    }
+    let digits = 1;
+    for (let rest = value; rest >= 10; rest = Math.floor(rest / 10)) digits++;
+    let o = this.length + digits;
+    this.length = o;
+    do {
+      const rest = Math.floor(value / 10);
+      bytes[--o] = CODE_0 + (value - rest * 10);
+      value = rest;
+    } while (value > 0);
+  }
+
+  toString(): string {
+    return DECODER.decode(this.bytes.subarray(0, this.length));
+  }
+}
+
+const ENCODER = new TextEncoder();
+const DECODER = new TextDecoder();
 
 // ---------------------------------------------------------------------------------------------
 // Geometry of the added cuts
 // ---------------------------------------------------------------------------------------------
-
-function distance(a: Point, b: Point): number {
-  const dx = a.x - b.x;
-  const dy = a.y - b.y;
-  return Math.sqrt(dx * dx + dy * dy);
-}
-
-function containsPoint(rect: Rect, p: Point): boolean {
-  return (
-    rect.left <= p.x && p.x <= rect.left + rect.width && rect.top <= p.y && p.y <= rect.top + rect.height
-  );
-}
 
 function clamp(value: number, low: number, high: number): number {
   return value < low ? low : value > high ? high : value;
@@ -344,29 +502,30 @@ export class PatternTools {
     const n = Math.trunc((pressure / 100) * 30 + 1 + 0.5);
     const orvant = printer.isOrvant;
 
-    const out: string[] = [];
-    if (!orvant) out.push('FE0FF0,0TB50,0FN0');
-    out.push('Z20320,7000');
-    out.push(PatternTools._scale(printer));
-    out.push('^' + originX + ',' + originY);
+    const list = data.list;
+    const stream = new _StreamWriter(list.records[(list.count - 1) * RECORD + R_END] + (list.count << 4) + 64);
+    if (!orvant) stream.text('FE0FF0,0TB50,0FN0');
+    stream.text('Z20320,7000');
+    stream.text(PatternTools._scale(printer));
+    stream.text('^' + originX + ',' + originY);
     if (orvant) {
-      out.push('TC3,' + n);
+      stream.text('TC3,' + n);
     } else {
-      out.push('FX' + n);
-      out.push('!' + speed);
+      stream.text('FX' + n);
+      stream.text('!' + speed);
     }
-    PatternTools._adaptCommands(data, blankSize, blankRect, out);
-    out.push('M1,2');
-    out.push('G,');
+    PatternTools._adaptCommands(data, blankSize, blankRect, stream);
+    stream.text('M1,2');
+    stream.text('G,');
     if (orvant) {
-      out.push('M' + (sizeX + 400) + ',0');
+      stream.text('M' + (sizeX + 400) + ',0');
     } else if (printer.needsReprint) {
-      out.push('M0,0');
+      stream.text('M0,0');
     } else {
-      out.push('H');
+      stream.text('H');
     }
-    out.push(ETX);
-    return out.join('');
+    stream.text(ETX);
+    return stream.toString();
   }
 
   /** Parses the instruction text into the pattern's drawing commands. */
@@ -379,7 +538,11 @@ export class PatternTools {
     text = text.replace(DRAWS_IN_PLACE, 'M$1');
     text = text.replace(MOVE_RUN, '$1');
 
-    return _CommandData.fromCommand(tokenise(mergeDrawRuns(text)));
+    // Every character that the commands are made of is ASCII, so the rest of the work is done on the text's
+    // UTF-8 bytes: any other character becomes bytes of 0x80 and above, which read as part of a command
+    // word like the character itself.
+    const chars = ENCODER.encode(text);
+    return _CommandData.fromCommand(tokenise(chars, mergeDrawRuns(chars)));
   }
 
   /** The scale command; the Orvant family takes none. */
@@ -393,16 +556,18 @@ export class PatternTools {
 
   /**
    * The pattern's commands with an alignment cut before every stroke that starts with the blade lifted and
-   * an overcut after every stroke, emitted one text after another straight into `stream` while it is
-   * assembled. `blankRect` is the blank in pattern coordinates.
+   * an overcut after every stroke, written one after another straight into `stream` while it is assembled.
+   * `blankRect` is the blank in pattern coordinates. Points are passed as separate x and y numbers so that
+   * no command costs an allocation.
    */
   private static _adaptCommands(
     data: _CommandData,
     _blankSize: BlankSize,
     blankRect: Rect,
-    stream: string[],
+    stream: _StreamWriter,
   ): void {
-    const bounds = data.bounds;
+    const { list, bounds } = data;
+    const { chars, records, coords } = list;
     const frame: Rect = {
       left: bounds.left - 22.5,
       top: bounds.top - 22.5,
@@ -411,187 +576,191 @@ export class PatternTools {
     };
     const frameRight = frame.left + frame.width;
     const frameBottom = frame.top + frame.height;
+    const frameYEnd = frame.top + frame.height;
+    const frameXEnd = frame.left + frame.width;
+    const blankRight = blankRect.left + blankRect.width;
+    const blankBottom = blankRect.top + blankRect.height;
 
-    const generateCommand = (word: string, point: Point): string =>
-      word + Math.trunc(point.x) + ',' + Math.trunc(point.y);
+    // The last result of `vector`, `vertical` and `horizontal`.
+    let rx = 0;
+    let ry = 0;
 
-    const vector = (a: Point, b: Point, length: number): Point => {
-      const dx = b.x - a.x;
-      const dy = b.y - a.y;
+    const generateCommand = (word: number, x: number, y: number): void => stream.command(word, x, y);
+
+    // (b − a) scaled to `length`.
+    const vector = (ax: number, ay: number, bx: number, by: number, length: number): void => {
+      const dx = bx - ax;
+      const dy = by - ay;
       const magnitude = Math.sqrt(dx * dx + dy * dy);
-      return { x: (dx * length) / magnitude, y: (dy * length) / magnitude };
+      rx = (dx * length) / magnitude;
+      ry = (dy * length) / magnitude;
     };
 
     // The point on the vertical line at `x` where the shortest path from p to q touching it meets it.
-    const vertical = (p: Point, q: Point, f: Rect, x: number): Point => {
-      const b = Math.abs(p.x - x);
-      const d = Math.abs(q.x - x);
-      const y = b + d === 0 ? (p.y + q.y) / 2 : p.y - (b * (p.y - q.y)) / (b + d);
-      return { x, y: clamp(y, f.top, f.top + f.height) };
+    const vertical = (px: number, py: number, qx: number, qy: number, x: number): void => {
+      const b = Math.abs(px - x);
+      const d = Math.abs(qx - x);
+      const y = b + d === 0 ? (py + qy) / 2 : py - (b * (py - qy)) / (b + d);
+      rx = x;
+      ry = clamp(y, frame.top, frameYEnd);
     };
 
-    const horizontal = (p: Point, q: Point, f: Rect, y: number): Point => {
-      const c = Math.abs(p.y - y);
-      const d = Math.abs(q.y - y);
-      const x = c + d === 0 ? (p.x + q.x) / 2 : p.x - (c * (p.x - q.x)) / (c + d);
-      return { x: clamp(x, f.left, f.left + f.width), y };
+    const horizontal = (px: number, py: number, qx: number, qy: number, y: number): void => {
+      const c = Math.abs(py - y);
+      const d = Math.abs(qy - y);
+      const x = c + d === 0 ? (px + qx) / 2 : px - (c * (px - qx)) / (c + d);
+      rx = clamp(x, frame.left, frameXEnd);
+      ry = y;
     };
 
-    // Whether the blade can touch down at c and cut along v without leaving the blank.
-    const fitsBlank = (c: Point, v: Point): boolean =>
-      containsPoint(blankRect, c) && containsPoint(blankRect, { x: c.x + v.x, y: c.y + v.y });
+    const distance = (ax: number, ay: number, bx: number, by: number): number => {
+      const dx = ax - bx;
+      const dy = ay - by;
+      return Math.sqrt(dx * dx + dy * dy);
+    };
+
+    const inBlank = (x: number, y: number): boolean =>
+      blankRect.left <= x && x <= blankRight && blankRect.top <= y && y <= blankBottom;
 
     // The blade touches down on the frame around the pattern and cuts 15 units towards the coming stroke.
-    const alignmentCut = ({ prev, start, end }: { prev: Point | null; start: Point; end: Point }): void => {
-      const from = prev ?? start;
-      const v = vector(start, end, 15);
+    // Without a previous point the start stands in for it.
+    const alignmentCut = (prevX: number, prevY: number, sx: number, sy: number, ex: number, ey: number): void => {
+      vector(sx, sy, ex, ey, 15);
+      const vx = rx;
+      const vy = ry;
       // Candidates in the order left, bottom, right, top; on a tie the later one wins. The left and bottom
       // sides count only where the whole alignment cut stays on the blank.
       let best = Infinity;
       let cost = 0;
-      const left = vertical(from, start, frame, frame.left);
-      if (fitsBlank(left, v)) best = distance(from, left) + distance(left, start);
-      const bottom = horizontal(from, start, frame, frameBottom);
-      let chosen = left;
-      if (fitsBlank(bottom, v) && (cost = distance(from, bottom) + distance(bottom, start)) <= best) {
-        best = cost;
-        chosen = bottom;
+      vertical(prevX, prevY, sx, sy, frame.left);
+      let cx = rx;
+      let cy = ry;
+      if (inBlank(cx, cy) && inBlank(cx + vx, cy + vy)) {
+        best = distance(prevX, prevY, cx, cy) + distance(cx, cy, sx, sy);
       }
-      const right = vertical(from, start, frame, frameRight);
-      if ((cost = distance(from, right) + distance(right, start)) <= best) {
+      horizontal(prevX, prevY, sx, sy, frameBottom);
+      if (
+        inBlank(rx, ry) &&
+        inBlank(rx + vx, ry + vy) &&
+        (cost = distance(prevX, prevY, rx, ry) + distance(rx, ry, sx, sy)) <= best
+      ) {
         best = cost;
-        chosen = right;
+        cx = rx;
+        cy = ry;
       }
-      const top = horizontal(from, start, frame, frame.top);
-      if (distance(from, top) + distance(top, start) <= best) chosen = top;
-      stream.push(
-        generateCommand('M', chosen),
-        generateCommand('D', { x: chosen.x + v.x, y: chosen.y + v.y }),
-      );
+      vertical(prevX, prevY, sx, sy, frameRight);
+      if ((cost = distance(prevX, prevY, rx, ry) + distance(rx, ry, sx, sy)) <= best) {
+        best = cost;
+        cx = rx;
+        cy = ry;
+      }
+      horizontal(prevX, prevY, sx, sy, frame.top);
+      if (distance(prevX, prevY, rx, ry) + distance(rx, ry, sx, sy) <= best) {
+        cx = rx;
+        cy = ry;
+      }
+      generateCommand(CODE_M, cx, cy);
+      generateCommand(CODE_D, cx + vx, cy + vy);
     };
 
     // An overcut of 2 units beyond the stroke's end along its last direction.
-    const extendCut = ({ start, end }: { start: Point; end: Point }): void => {
-      const v = vector(start, end, 2);
-      stream.push(generateCommand('D', { x: end.x + v.x, y: end.y + v.y }));
+    const extendCut = (sx: number, sy: number, ex: number, ey: number): void => {
+      vector(sx, sy, ex, ey, 2);
+      generateCommand(CODE_D, ex + rx, ey + ry);
     };
 
-    const alignIfNeeded = (
-      previous: _PatternCommand | null,
-      current: _PatternCommand,
-      next: _PatternCommand | null,
-    ): void => {
-      if (current.type !== _CommandType.MOVE && current.type !== _CommandType.BEZIER_0) return;
-      const own = current.points;
-      if (own.length >= 2) {
-        const sx = own[0];
-        const sy = own[1];
-        // The first point that differs from the start: among the command's later points, then the next's.
+    const text = (at: number): string => (at < 0 ? 'null' : list.raw(at / RECORD));
+
+    const alignIfNeeded = (previous: number, current: number, next: number): void => {
+      const type = records[current + R_TYPE];
+      if (type !== MOVE && type !== BEZIER_0) return;
+      const own = records[current + R_POINTS];
+      const ownEnd = records[current + R_POINTS_END];
+      if (ownEnd - own >= 2) {
+        const sx = coords[own];
+        const sy = coords[own + 1];
+        // The first point that differs from the start: among the command's later points, then the next's
+        // (the next command's points follow this one's in `coords`).
+        const searchEnd = next >= 0 ? records[next + R_POINTS_END] : ownEnd;
         let end = -1;
-        let from: readonly number[] = own;
-        for (let i = 2; i < own.length; i += 2) {
-          if (own[i] !== sx || own[i + 1] !== sy) {
+        for (let i = own + 2; i < searchEnd; i += 2) {
+          if (coords[i] !== sx || coords[i + 1] !== sy) {
             end = i;
             break;
           }
         }
-        if (end < 0 && next !== null) {
-          const theirs = next.points;
-          for (let i = 0; i < theirs.length; i += 2) {
-            if (theirs[i] !== sx || theirs[i + 1] !== sy) {
-              end = i;
-              from = theirs;
-              break;
-            }
-          }
-        }
         if (end >= 0) {
-          const before = previous !== null && previous.points.length >= 2 ? previous.points : null;
-          const prev =
-            before === null ? null : { x: before[before.length - 2], y: before[before.length - 1] };
-          alignmentCut({ prev, start: { x: sx, y: sy }, end: { x: from[end], y: from[end + 1] } });
+          const before = previous >= 0 ? records[previous + R_POINTS] : 0;
+          if (previous >= 0 && own - before >= 2) {
+            alignmentCut(coords[own - 2], coords[own - 1], sx, sy, coords[end], coords[end + 1]);
+          } else {
+            alignmentCut(sx, sy, sx, sy, coords[end], coords[end + 1]);
+          }
           return;
         }
       }
       log(
         'Error generating alignment cut because ' +
-          current +
+          text(current) +
           ' ends where ' +
-          next +
+          text(next) +
           ' begins.' +
           ' Commands: { current:"' +
-          current +
+          text(current) +
           '", next:"' +
-          next +
+          text(next) +
           '"}',
         LogLevel.Error,
       );
     };
 
-    const extendIfNeeded = (
-      previous: _PatternCommand | null,
-      current: _PatternCommand,
-      next: _PatternCommand | null,
-    ): void => {
-      if (next !== null && next.type !== _CommandType.MOVE && next.type !== _CommandType.BEZIER_0) return;
-      const own = current.points;
-      if (own.length >= 2) {
-        const ex = own[own.length - 2];
-        const ey = own[own.length - 1];
-        // Walking backwards from the point before the end: the first one that differs from the end.
-        let found = -1;
-        let from: readonly number[] = own;
-        for (let i = own.length - 4; i >= 0; i -= 2) {
-          if (own[i] !== ex || own[i + 1] !== ey) {
-            found = i;
-            break;
+    const extendIfNeeded = (previous: number, current: number, next: number): void => {
+      if (next >= 0 && records[next + R_TYPE] !== MOVE && records[next + R_TYPE] !== BEZIER_0) return;
+      const own = records[current + R_POINTS];
+      const ownEnd = records[current + R_POINTS_END];
+      if (ownEnd - own >= 2) {
+        const ex = coords[ownEnd - 2];
+        const ey = coords[ownEnd - 1];
+        // Walking backwards from the point before the end: the first one that differs from the end, in
+        // this command and then the previous one (whose points come just before in `coords`).
+        const searchStart = previous >= 0 ? records[previous + R_POINTS] : own;
+        for (let i = ownEnd - 4; i >= searchStart; i -= 2) {
+          if (coords[i] !== ex || coords[i + 1] !== ey) {
+            extendCut(coords[i], coords[i + 1], ex, ey);
+            return;
           }
-        }
-        if (found < 0 && previous !== null) {
-          const theirs = previous.points;
-          for (let i = theirs.length - 2; i >= 0; i -= 2) {
-            if (theirs[i] !== ex || theirs[i + 1] !== ey) {
-              found = i;
-              from = theirs;
-              break;
-            }
-          }
-        }
-        if (found >= 0) {
-          extendCut({ start: { x: from[found], y: from[found + 1] }, end: { x: ex, y: ey } });
-          return;
         }
       }
       log(
         'Error generating extended cut. Could not detect angle from ' +
-          previous +
+          text(previous) +
           ' and ' +
-          current +
+          text(current) +
           '. ' +
           ' Commands: {previous:"' +
-          previous +
+          text(previous) +
           '" current:"' +
-          current +
+          text(current) +
           '", next:"' +
-          next +
+          text(next) +
           '"}',
         LogLevel.Error,
       );
     };
 
     // Hands every command to the adapter with its neighbours: alignment, the command itself, overcut.
-    const customExpand = (commands: readonly _PatternCommand[]): void => {
-      const count = commands.length;
-      for (let i = 0; i < count; i++) {
-        const previous = i > 0 ? commands[i - 1] : null;
-        const current = commands[i];
-        const next = i + 1 < count ? commands[i + 1] : null;
-        alignIfNeeded(previous, current, next);
-        stream.push(current.raw);
-        extendIfNeeded(previous, current, next);
+    // Commands are named by the offset of their record; -1 stands for none.
+    const customExpand = (count: number): void => {
+      const last = (count - 1) * RECORD;
+      for (let at = 0; at <= last; at += RECORD) {
+        const previous = at > 0 ? at - RECORD : -1;
+        const next = at < last ? at + RECORD : -1;
+        alignIfNeeded(previous, at, next);
+        stream.chars(chars, records[at + R_START], records[at + R_END]);
+        extendIfNeeded(previous, at, next);
       }
     };
 
-    customExpand(data.commands);
+    customExpand(list.count);
   }
 }
