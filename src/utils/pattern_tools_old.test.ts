@@ -245,16 +245,40 @@ describe('old PatternTools cleaning and failures', () => {
     expect(cleaned).toBe('\nD5,5,\n\nD10,0,0,\n\nM1,2G,M0,0');
   });
 
-  it('rejects instructions without draws, as in the compact form, and names them on the console', () => {
+  it('rejects instructions without draws and names them on the console', () => {
     const lines: string[] = [];
     const spy = vi.spyOn(console, 'log').mockImplementation((line: string) => void lines.push(line));
-    expect(() => body('M100,100D300,100,300,200M150,130BZ1,150,130,160,140,170,140,180,130')).toThrow(
-      /every command must end with a comma/,
-    );
+    expect(() => body('TC1007,4,20,M100,100,M150,130,')).toThrow(PatternNoElementError);
     spy.mockRestore();
-    expect(lines).toEqual([
-      'Could not handle M100,100D300,100,300,200M150,130BZ1,150,130,160,140,170,140,180,',
-    ]);
+    expect(lines).toEqual(['Could not handle TC1007,4,20,M100,100,M150,130,']);
+  });
+
+  it.each([
+    [
+      'the compact form',
+      'M100,100D300,100,300,200M150,130BZ1,150,130,160,140,170,140,180,130',
+      '100D300,100,300,',
+    ],
+    // read as a draw to (100, 200) when taken match by match
+    ['the compact form beginning with a draw', 'D100,100,200,200M150,130', '200M150,'],
+    ['a last number without its comma', 'M1,1,D2,2,3,4', '4'],
+    ['a line without a comma', 'M1,1,\nXY\nD2,2,', 'XY'],
+  ])('rejects %s before reading any command', (_name, text, where) => {
+    expect(() => PatternTools.splitInstructions(text)).toThrow(PatternFormatError);
+    expect(() => body(text)).toThrow(
+      `not comma-terminated at "${where}": every command must end with a comma`,
+    );
+  });
+
+  it.each([
+    ['a move', 'M-5,3,D10,10,M1,1,'],
+    ['a later number of a draw', 'M5,5,D10,-5,D7,7,'],
+  ])('rejects a negative number in %s, which would be read without its sign', (_name, text) => {
+    expect(() => body(text)).toThrow(/^Negative number in the cut instruction "(M-|-5,)/);
+  });
+
+  it('reads commands separated by line breaks and blank space', () => {
+    expect(PatternTools.splitInstructions('M1,1,\n D2,2,\r\n')).toEqual(['M1,1,', ' D2,2,']);
   });
 
   it('fails when a draw ended by a move follows a command without y numbers', () => {

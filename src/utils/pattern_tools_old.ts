@@ -143,6 +143,17 @@ function readInteger(value: number | null | undefined, what: string): number {
   return value;
 }
 
+// Text between or after the instructions that is more than blank space holds a number without its comma.
+function rejectUnterminated(text: string): void {
+  const piece = text.trim();
+  if (piece === '') return;
+  const shown = piece.length > 40 ? piece.substring(0, 40) + '...' : piece;
+  throw new PatternFormatError(
+    `The cut instructions are not comma-terminated at "${shown}": every command must end with a comma ` +
+      '(as in M100,100,D300,100,); the compact form is not read here',
+  );
+}
+
 /** The old pattern pipeline: a header from a fixed offset table, and the instructions with added cuts. */
 export class PatternTools {
   private constructor() {}
@@ -170,10 +181,25 @@ export class PatternTools {
     return header;
   }
 
-  /** The instructions of the text, each with its numbers and their trailing commas. */
+  /**
+   * The instructions of the text, each with its numbers and their trailing commas. Throws for text that is
+   * not in this form (the compact form, where a number runs straight into the next command word, or a
+   * last number without its comma) and for negative numbers, which would otherwise be misread.
+   */
   static splitInstructions(instructions: string): string[] {
     const result: string[] = [];
-    for (const match of instructions.matchAll(INSTRUCTION)) result.push(match[0]);
+    let end = 0;
+    for (const match of instructions.matchAll(INSTRUCTION)) {
+      rejectUnterminated(instructions.substring(end, match.index));
+      const word = match[1];
+      if (/\d/.test(word)) rejectUnterminated(match[0]);
+      if (word.includes('-')) {
+        throw new PatternFormatError(`Negative number in the cut instruction "${match[0]}"`);
+      }
+      result.push(match[0]);
+      end = match.index + match[0].length;
+    }
+    rejectUnterminated(instructions.substring(end));
     return result;
   }
 
