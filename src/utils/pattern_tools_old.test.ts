@@ -117,6 +117,12 @@ describe('old PatternTools.getHeader', () => {
       { useDefaultCutPressure: true, useDefaultCutSpeed: false, cutSpeedPreference: 0 },
       '&200,200,100,^295,100,FX30,0!0',
     ],
+    [
+      'Mirel1',
+      100,
+      { useDefaultCutPressure: false, cutPressurePreference: 410, useDefaultCutSpeed: true },
+      '&200,200,100,^30,100,FX123,0!10', // 410 / 100 × 30 is exactly 123
+    ],
   ])('builds the header of %s', (model, cutPressure, state, header) => {
     expect(PatternTools.getHeader(state, printer(model, cutPressure))).toBe(header);
   });

@@ -171,7 +171,8 @@ export class PatternTools {
     const pressure = stateService.useDefaultCutPressure
       ? Math.min(100, Math.max(1, readInteger(printer.cutPressure, 'cut pressure')))
       : readInteger(stateService.cutPressurePreference, 'cut pressure preference');
-    const p = Math.trunc((pressure / 100) * 30);
+    // P / 100 × 30 in whole-number arithmetic: the floating form gives 122 for P 410 instead of 123.
+    const p = Math.trunc((pressure * 30) / 100);
     const orvant = printer.isOrvant;
     let header = '';
     if (!orvant) header += '&' + '200,200,100,';
