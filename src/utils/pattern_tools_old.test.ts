@@ -1,4 +1,5 @@
-import { describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { LogLevel } from './config_logger';
 import { Printer, PrinterType } from '../models/printer';
 import { PatternFormatError, PatternNoElementError, type PatternCutSettings } from './pattern_tools';
 import {
@@ -8,6 +9,12 @@ import {
   PatternTools,
   rawToCommandType,
 } from './pattern_tools_old';
+
+const logged = vi.hoisted(() => [] as [string, number | undefined][]);
+vi.mock('./config_logger', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('./config_logger')>()),
+  configLogger: () => (text: string, level?: number) => void logged.push([text, level]),
+}));
 
 const USB: Record<string, string> = {
   Orvant1: '4373',
@@ -83,6 +90,14 @@ describe('old PatternTools, worked example', () => {
     );
     expect(PatternTools.maxSize(commands)).toEqual({ x: 300, y: 200 });
   });
+
+  it('compares commands by kind, text and coordinates', () => {
+    const draw = PatternCommand.fromRaw('D1,2,');
+    expect(draw.equals(new PatternCommand(CommandType.DRAW, 'D1,2,', [1], [2]))).toBe(true);
+    expect(draw.equals(new PatternCommand(CommandType.DRAW, 'D1,2,', [1], [3]))).toBe(false);
+    expect(draw.equals(new PatternCommand(CommandType.MOVE, 'D1,2,', [1], [2]))).toBe(false);
+    expect(draw.equals({ ...draw })).toBe(false);
+  });
 });
 
 describe('old PatternTools.getHeader', () => {
@@ -127,8 +142,15 @@ describe('old PatternTools.getHeader', () => {
     expect(PatternTools.getHeader(state, printer(model, cutPressure))).toBe(header);
   });
 
-  it('fails for a model without offsets', () => {
+  beforeEach(() => void logged.splice(0));
+
+  it('logs the offsets it uses, and fails after logging null for a model without offsets', () => {
+    PatternTools.getHeader(DEFAULTS, printer('Mirel1'));
     expect(() => PatternTools.getHeader(DEFAULTS, printer('NOT_FOUND'))).toThrow(PatternNoElementError);
+    expect(logged).toEqual([
+      ['Using offsets: [30, 100]', LogLevel.Info],
+      ['Using offsets: null', LogLevel.Info],
+    ]);
   });
 
   it.each([
@@ -226,11 +248,13 @@ describe('old PatternTools added cuts', () => {
     expect(PatternTools.getAlignmentCuts(command('M5,5,'), command(next), 0, 100)).toBeNull();
   });
 
-  it('uses 0.1 as the length of an alignment cut without direction', () => {
+  it('uses 0.1 as the length of an alignment cut without direction, and logs it', () => {
+    logged.splice(0);
     expect(raws(PatternTools.getAlignmentCuts(command('M5,5,'), command('D5,5,'), 0, 100) ?? [])).toEqual([
       'M5,100,',
       'D5,100,',
     ]);
+    expect(logged).toEqual([['Error the length of alignment cut is Zero', LogLevel.Info]]);
   });
 
   it('keeps other commands in place without taking part in the cuts', () => {

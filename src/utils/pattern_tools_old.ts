@@ -96,9 +96,24 @@ export class PatternCommand {
     return new PatternCommand(type, raw, x, y);
   }
 
+  /** Same class, kind, text and coordinates. */
+  equals(other: unknown): boolean {
+    return (
+      other instanceof PatternCommand &&
+      other.type === this.type &&
+      other.raw === this.raw &&
+      sameNumbers(other.x, this.x) &&
+      sameNumbers(other.y, this.y)
+    );
+  }
+
   toString(): string {
     return this.raw;
   }
+}
+
+function sameNumbers(a: readonly number[], b: readonly number[]): boolean {
+  return a.length === b.length && a.every((value, i) => value === b[i]);
 }
 
 /** Stands for a missing neighbour; its last point is the origin. */
