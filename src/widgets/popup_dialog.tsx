@@ -5,20 +5,30 @@ import DialogTitle from '@mui/material/DialogTitle';
 import type { BuildContext } from '@/toolkit/build_context';
 import { showDialog } from '@/toolkit/dialog';
 import { useTranslate } from '@/toolkit/localizations';
-import { useNavigator } from '@/toolkit/navigator';
+import { useNavigator, useRoute } from '@/toolkit/navigator';
 import { AppFlatButton } from './app_flat_button';
 
 /** The dialog's buttons, or a builder given the function that closes the dialog with a result. */
 export type PopupDialogButtons =
   readonly ReactNode[] | ((close: (result: boolean | undefined) => void) => readonly ReactNode[]);
 
-function CloseButton() {
+/**
+ * Closes the dialog that shows the caller with `result`. Only that dialog: once it has gone (a tap
+ * outside dismissed it), a late close leaves the screen beneath alone.
+ */
+function useCloseDialog(): (result: boolean | undefined) => void {
   const navigator = useNavigator();
+  const route = useRoute();
+  return (result) => {
+    if (route) navigator.popRoute(route, result);
+    else navigator.pop(result);
+  };
+}
+
+function CloseButton({ close }: { readonly close: (result: boolean) => void }) {
   const translate = useTranslate();
   return (
-    <AppFlatButton onClick={() => navigator.pop(true)}>
-      {translate('common.label.close').toUpperCase()}
-    </AppFlatButton>
+    <AppFlatButton onClick={() => close(true)}>{translate('common.label.close').toUpperCase()}</AppFlatButton>
   );
 }
 
@@ -32,13 +42,13 @@ export function PopupDialogBody({
   title?: ReactNode;
   buttons?: PopupDialogButtons;
 }) {
-  const navigator = useNavigator();
-  const actions = typeof buttons === 'function' ? buttons((result) => navigator.pop(result)) : buttons;
+  const close = useCloseDialog();
+  const actions = typeof buttons === 'function' ? buttons(close) : buttons;
   return (
     <>
       {title != null && <DialogTitle>{title}</DialogTitle>}
       <DialogContent>{child}</DialogContent>
-      <DialogActions>{actions ?? <CloseButton />}</DialogActions>
+      <DialogActions>{actions ?? <CloseButton close={close} />}</DialogActions>
     </>
   );
 }

@@ -320,6 +320,30 @@ describe('PopupDialog and AppSnackBar', () => {
     await expect(result!).resolves.toBe(false);
   });
 
+  it('PopupDialog closed late, after a tap outside dismissed it, leaves the page beneath open', async () => {
+    let nav: import('@/toolkit/navigator_state').NavigatorState | null = null;
+    render(
+      <TestHarness texts={texts} navigatorRef={(state) => (nav = state)}>
+        <p>home</p>
+      </TestHarness>,
+    );
+    act(() => void nav!.push({ kind: 'page', settings: { name: '/form' }, builder: () => <Capture /> }));
+    let close!: (result: boolean | undefined) => void;
+    let result: Promise<boolean | undefined>;
+    act(() => {
+      result = PopupDialog.show(<p>Saving</p>, context, {
+        buttons: (closeDialog) => {
+          close = closeDialog;
+          return [];
+        },
+      });
+    });
+    fireEvent.click(document.querySelector('.MuiBackdrop-root')!);
+    await expect(result!).resolves.toBeUndefined();
+    act(() => close(true));
+    expect(nav!.routes.map((route) => route.settings.name)).toEqual(['/', '/form']);
+  });
+
   it('AppSnackBar shows its text under the content key for 4.5 seconds', async () => {
     vi.useFakeTimers();
     try {
