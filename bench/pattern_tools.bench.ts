@@ -80,29 +80,61 @@ interface Timing {
   max: number;
 }
 
-/**
- * Time of one run of `run`: warm-up runs first (at least 5 and 200 ms, so the code is optimised and the heap
- * has grown to its working size), then `samples` samples of about `sampleMs` each; a sample times a batch
- * of runs sized from the warm-up, so short runs are not lost in the timer's resolution. Reports the median
- * sample with the fastest and slowest beside it.
- */
-function timeIt(run: () => unknown, samples = 15, sampleMs = 40): Timing {
-  let warmRuns = 0;
-  const warmStart = performance.now();
-  while (warmRuns < 5 || performance.now() - warmStart < 200) {
+interface Comparison {
+  run: Timing;
+  baseline: Timing;
+  /** Median of the samples' ratios run / baseline. */
+  ratio: number;
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[sorted.length >> 1];
+}
+
+function timing(perRun: number[]): Timing {
+  return { median: median(perRun), min: Math.min(...perRun), max: Math.max(...perRun) };
+}
+
+/** Warm-up runs (at least 5 and 200 ms) so the code is optimised and the heap has grown; returns ms/run. */
+function warmUp(run: () => unknown): number {
+  let runs = 0;
+  const start = performance.now();
+  while (runs < 5 || performance.now() - start < 200) {
     consume(run());
-    warmRuns++;
+    runs++;
   }
-  const estimate = (performance.now() - warmStart) / warmRuns;
-  const batch = Math.max(1, Math.round(sampleMs / estimate));
-  const perRun: number[] = [];
+  return (performance.now() - start) / runs;
+}
+
+/** Ms per run of a batch of `batch` runs. */
+function sample(run: () => unknown, batch: number): number {
+  const start = performance.now();
+  for (let i = 0; i < batch; i++) consume(run());
+  return (performance.now() - start) / batch;
+}
+
+/**
+ * Times `run` against `baseline` on the same text: both warmed up, then `samples` pairs of samples of about
+ * `sampleMs` each, the two taken one right after the other so that both see the same load on the machine.
+ * A sample times a batch of runs sized from the warm-up, so short runs are not lost in the timer's
+ * resolution. Reports the median sample of each, with the fastest and slowest, and the median of the pairs'
+ * ratios.
+ */
+function compare(run: () => unknown, baseline: () => unknown, samples = 15, sampleMs = 40): Comparison {
+  const runBatch = Math.max(1, Math.round(sampleMs / warmUp(run)));
+  const baselineBatch = Math.max(1, Math.round(sampleMs / warmUp(baseline)));
+  const runs: number[] = [];
+  const baselines: number[] = [];
+  const ratios: number[] = [];
   for (let s = 0; s < samples; s++) {
-    const start = performance.now();
-    for (let i = 0; i < batch; i++) consume(run());
-    perRun.push((performance.now() - start) / batch);
+    const r = sample(run, runBatch);
+    const b = sample(baseline, baselineBatch);
+    runs.push(r);
+    baselines.push(b);
+    ratios.push(r / b);
   }
-  perRun.sort((a, b) => a - b);
-  return { median: perRun[samples >> 1], min: perRun[0], max: perRun[samples - 1] };
+  return { run: timing(runs), baseline: timing(baselines), ratio: median(ratios) };
 }
 
 function tokenPass(text: string): number {
@@ -155,8 +187,10 @@ function report(name: string, run: (text: string) => unknown, sep: string): void
   let firstPerKb = 0;
   for (const [label, bytes] of sizes) {
     const text = instructions(bytes, sep, 42);
-    const pipeline = timeIt(() => run(text));
-    const token = timeIt(() => tokenPass(text));
+    const { run: pipeline, baseline: token, ratio } = compare(
+      () => run(text),
+      () => tokenPass(text),
+    );
     const ms = pipeline.median;
     const perKb = ms / (text.length / 1000);
     if (firstPerKb === 0) firstPerKb = perKb;
@@ -168,15 +202,16 @@ function report(name: string, run: (text: string) => unknown, sep: string): void
         `(${pipeline.min.toFixed(3)}..${pipeline.max.toFixed(3)})`.padStart(18),
         (text.length / 1e6 / (ms / 1000)).toFixed(1).padStart(6),
         `${token.median.toFixed(3)} ms`.padStart(11),
-        `${(ms / token.median).toFixed(2)}x`.padStart(7),
+        `${ratio.toFixed(2)}x`.padStart(7),
         `${(perKb / firstPerKb).toFixed(2)}`.padStart(7),
       ].join('  '),
     );
   }
   console.log(
-    '(medians of 15 samples after warm-up; ratio = pipeline median / median of one tokenising pass;',
+    '(medians of 15 samples after warm-up, each pipeline sample paired with one of a tokenising pass',
   );
-  console.log(' per KB = time per KB relative to the 10 KB run)');
+  console.log(' taken right after it; ratio = median of the pairs\' ratios; per KB = time per KB relative to');
+  console.log(' the 10 KB run)');
 }
 
 report('New pipeline, compact instructions', newPipeline, '');
