@@ -77,14 +77,15 @@ function FloatingButton({
     const frame = element?.parentElement;
     if (!element || !frame) return;
     const measure = () => {
-      const direction = getComputedStyle(frame).direction === 'rtl' ? 'rtl' : 'ltr';
+      // The frame's side paddings are the safe area's insets (a notch in landscape).
+      const style = getComputedStyle(frame);
       const next = location.getOffset({
         frameWidth: frame.clientWidth,
         contentTop: 0,
         fabWidth: element.offsetWidth,
-        leftInset: 0,
-        rightInset: 0,
-        textDirection: direction,
+        leftInset: parseFloat(style.paddingLeft) || 0,
+        rightInset: parseFloat(style.paddingRight) || 0,
+        textDirection: style.direction === 'rtl' ? 'rtl' : 'ltr',
       });
       setOffset((current) => (current && current.x === next.x && current.y === next.y ? current : next));
     };

@@ -8,7 +8,7 @@ import { ServiceProvider } from '@/toolkit/services';
 import { AppNav } from './app_nav';
 import { InlineWidgets } from './inline_widgets';
 import { AppSnackBar } from './app_snack_bar';
-import { TopStartFloatFabLocation } from './custom_fab_location';
+import { TopStartFloatFabLocation, type FabGeometry } from './custom_fab_location';
 import { IButton } from './ibutton';
 import { ListItem, ListItemsWidget } from './list_items';
 import { PopupDialog } from './popup_dialog';
@@ -250,6 +250,42 @@ describe('AppNav', () => {
       </TestHarness>,
     );
     expect(within(screen.getByTestId('PageTitleKey')).getByText('Settings')).toBeInTheDocument();
+  });
+
+  it('places the floating button past the safe area insets of its frame', () => {
+    const seen: FabGeometry[] = [];
+    const location = {
+      getOffset(geometry: FabGeometry) {
+        seen.push(geometry);
+        return new TopStartFloatFabLocation().getOffset(geometry);
+      },
+    };
+    const original = window.getComputedStyle.bind(window);
+    // jsdom knows no safe area: the frame's side paddings stand in for a notch.
+    const spy = vi.spyOn(window, 'getComputedStyle').mockImplementation((element, pseudo) => {
+      const style = original(element, pseudo);
+      const isFrame = [...element.children].some(
+        (child) => child.firstElementChild?.getAttribute('data-testid') === 'fab',
+      );
+      if (!isFrame) return style;
+      return { ...style, paddingLeft: '24px', paddingRight: '8px', direction: 'ltr' } as CSSStyleDeclaration;
+    });
+    try {
+      render(
+        <TestHarness>
+          <AppNav
+            floatingActionButton={<span data-testid="fab">fab</span>}
+            floatingActionButtonLocation={location}
+          >
+            body
+          </AppNav>
+        </TestHarness>,
+      );
+    } finally {
+      spy.mockRestore();
+    }
+    expect(seen.at(-1)).toMatchObject({ leftInset: 24, rightInset: 8 });
+    expect(screen.getByText('fab').parentElement).toHaveStyle({ left: '40px', top: '16px' });
   });
 
   it('offers a back button on a page that can be popped', async () => {
