@@ -82,12 +82,13 @@ interface Rect {
  * is `chars[start..end)`, its type one of the numbers above, and its coordinates, flat x, y pairs, are
  * `coords[pointStart..pointEnd)`. The points of consecutive commands lie next to each other in `coords`.
  */
-const RECORD = 5;
+const RECORD = 6;
 const R_START = 0;
 const R_END = 1;
 const R_TYPE = 2;
 const R_POINTS = 3;
 const R_POINTS_END = 4;
+const R_GAPS = 5; // 1 when the text holds `GONE` bytes to skip
 
 class _CommandList {
   constructor(
@@ -103,12 +104,16 @@ class _CommandList {
   }
 }
 
-/** The text of `chars[start..end)`, made in slices so a long command never exceeds the argument limit. */
+/** The text of `chars[start..end)` without the `GONE` bytes, made in slices of a bounded size. */
 function charsToString(chars: Uint8Array, start: number, end: number): string {
   let text = '';
-  for (let i = start; i < end; i += 8192) {
-    const slice = chars.subarray(i, Math.min(end, i + 8192));
-    text += String.fromCharCode.apply(null, slice as unknown as number[]);
+  const codes: number[] = [];
+  for (let i = start; i < end; i++) {
+    if (chars[i] !== GONE) codes.push(chars[i]);
+    if (codes.length === 8192 || i === end - 1) {
+      text += String.fromCharCode(...codes);
+      codes.length = 0;
+    }
   }
   return text;
 }
@@ -204,26 +209,26 @@ function pointEnd(chars: Uint8Array, i: number, length: number): number {
 }
 
 /**
- * Makes every run of draws in `chars` one draw with all its points, in place, and returns the new length.
- * A run is a draw of one point ("D", digits, ",", digits) followed by further points, each with an optional
- * comma and an optional "D" before it; each such "D" becomes "," (a comma already there stays the only one).
+ * A byte that UTF-8 never holds; it marks a character taken out of the text, which every reader skips.
+ * It only ever stands between a comma and a digit inside a run of draws.
  */
-function mergeDrawRuns(chars: Uint8Array): number {
+const GONE = 0xff;
+
+/**
+ * Makes every run of draws in `chars` one draw with all its points, in place, and tells whether any
+ * character was taken out. A run is a draw of one point ("D", digits, ",", digits) followed by further
+ * points, each with an optional comma and an optional "D" before it; each such "D" becomes "," or, after a
+ * comma already there, is taken out (overwritten with `GONE`).
+ */
+function mergeDrawRuns(chars: Uint8Array): boolean {
   const length = chars.length;
+  let removed = false;
   let d = chars.indexOf(CODE_D);
-  // Until the first "D" that goes, nothing moves.
-  let copied = 0;
-  let out = 0;
   while (d >= 0) {
     let end = pointEnd(chars, d + 1, length);
     if (end < 0) {
       d = chars.indexOf(CODE_D, d + 1);
       continue;
-    }
-    if (out === copied) {
-      out = copied = end;
-    } else {
-      while (copied < end) chars[out++] = chars[copied++];
     }
     for (;;) {
       let k = end;
@@ -232,17 +237,15 @@ function mergeDrawRuns(chars: Uint8Array): number {
       const draw = k < length && chars[k] === CODE_D ? k++ : -1;
       const next = pointEnd(chars, k, length);
       if (next < 0) break;
-      for (; copied < next; copied++) {
-        if (copied !== draw) chars[out++] = chars[copied];
-        else if (!comma) chars[out++] = CODE_COMMA;
+      if (draw >= 0) {
+        chars[draw] = comma ? GONE : CODE_COMMA;
+        if (comma) removed = true;
       }
       end = next;
     }
     d = chars.indexOf(CODE_D, end);
   }
-  if (out === copied) return length;
-  while (copied < length) chars[out++] = chars[copied++];
-  return out;
+  return removed;
 }
 
 /**
@@ -285,21 +288,36 @@ function tokenise(chars: Uint8Array, length: number): _CommandList {
 
     // The numbers: each one an optional comma, an optional minus and digits.
     const coordStart = coordCount;
+    let gaps = 0;
     let bad = false;
     let firstNumber = true;
     for (;;) {
       let j = i;
       const withComma = j < length && chars[j] === CODE_COMMA;
-      if (withComma) j++;
+      if (withComma) {
+        j++;
+        if (j < length && chars[j] === GONE) {
+          j++;
+          gaps = 1;
+        }
+      }
       const negative = j < length && chars[j] === CODE_MINUS;
       if (negative) j++;
       let c = j < length ? chars[j] : 0;
       if (c < CODE_0 || c > CODE_9) break;
-      let value = 0;
+      // Up to nine digits in integer arithmetic, any further ones in floating point: the same value as
+      // reading every digit in floating point, which is exact up to the largest safe integer.
+      const digitsEnd = j + 9;
+      let small = 0;
       do {
+        small = small * 10 + (c - CODE_0);
+        c = ++j < length ? chars[j] : 0;
+      } while (c >= CODE_0 && c <= CODE_9 && j < digitsEnd);
+      let value = small;
+      while (c >= CODE_0 && c <= CODE_9) {
         value = value * 10 + (c - CODE_0);
         c = ++j < length ? chars[j] : 0;
-      } while (c >= CODE_0 && c <= CODE_9);
+      }
       // Numbers are separated by exactly one comma: none before the first, one before every other.
       if (withComma === firstNumber || value > Number.MAX_SAFE_INTEGER) bad = true;
       if (type !== NOT_KEPT) {
@@ -320,6 +338,7 @@ function tokenise(chars: Uint8Array, length: number): _CommandList {
     records[at + R_TYPE] = type;
     records[at + R_POINTS] = coordStart;
     records[at + R_POINTS_END] = coordCount;
+    records[at + R_GAPS] = gaps;
     at += RECORD;
   }
   while (at > 0 && records[at - RECORD + R_TYPE] === MOVE) at -= RECORD;
@@ -374,6 +393,18 @@ class _StreamWriter {
     }
   }
 
+  /** The characters `chars[start..end)` but the `GONE` bytes. */
+  charsWithGaps(chars: Uint8Array, start: number, end: number): void {
+    this.reserve(end - start);
+    const bytes = this.bytes;
+    let o = this.length;
+    for (let i = start; i < end; i++) {
+      const c = chars[i];
+      if (c !== GONE) bytes[o++] = c;
+    }
+    this.length = o;
+  }
+
   /** `word` followed by the point (x, y), each coordinate truncated toward zero. */
   command(word: number, x: number, y: number): void {
     this.reserve(1);
@@ -386,25 +417,26 @@ class _StreamWriter {
 
   /** A whole number written as `String(value)` writes it. */
   private int(value: number): void {
-    if (!(value > -1e15 && value < 1e15)) {
+    if (!(value > -2147483648 && value < 2147483648)) {
       this.text(String(value));
       return;
     }
-    this.reserve(17);
+    this.reserve(11);
     const bytes = this.bytes;
-    if (value < 0) {
+    let n = value | 0; // -0 becomes 0, written "0" as String writes it
+    if (n < 0) {
       bytes[this.length++] = CODE_MINUS;
-      value = -value;
+      n = -n;
     }
     let digits = 1;
-    for (let rest = value; rest >= 10; rest = Math.floor(rest / 10)) digits++;
+    for (let rest = n; rest >= 10; rest = (rest / 10) | 0) digits++;
     let o = this.length + digits;
     this.length = o;
     do {
-      const rest = Math.floor(value / 10);
-      bytes[--o] = CODE_0 + (value - rest * 10);
-      value = rest;
-    } while (value > 0);
+      const rest = (n / 10) | 0;
+      bytes[--o] = CODE_0 + n - rest * 10;
+      n = rest;
+    } while (n > 0);
   }
 
   toString(): string {
@@ -503,7 +535,9 @@ export class PatternTools {
     const orvant = printer.isOrvant;
 
     const list = data.list;
-    const stream = new _StreamWriter(list.records[(list.count - 1) * RECORD + R_END] + (list.count << 4) + 64);
+    const stream = new _StreamWriter(
+      list.records[(list.count - 1) * RECORD + R_END] + (list.count << 4) + 64,
+    );
     if (!orvant) stream.text('FE0FF0,0TB50,0FN0');
     stream.text('Z20320,7000');
     stream.text(PatternTools._scale(printer));
@@ -542,7 +576,8 @@ export class PatternTools {
     // UTF-8 bytes: any other character becomes bytes of 0x80 and above, which read as part of a command
     // word like the character itself.
     const chars = ENCODER.encode(text);
-    return _CommandData.fromCommand(tokenise(chars, mergeDrawRuns(chars)));
+    mergeDrawRuns(chars);
+    return _CommandData.fromCommand(tokenise(chars, chars.length));
   }
 
   /** The scale command; the Orvant family takes none. */
@@ -557,8 +592,7 @@ export class PatternTools {
   /**
    * The pattern's commands with an alignment cut before every stroke that starts with the blade lifted and
    * an overcut after every stroke, written one after another straight into `stream` while it is assembled.
-   * `blankRect` is the blank in pattern coordinates. Points are passed as separate x and y numbers so that
-   * no command costs an allocation.
+   * `blankRect` is the blank in pattern coordinates.
    */
   private static _adaptCommands(
     data: _CommandData,
@@ -566,201 +600,264 @@ export class PatternTools {
     blankRect: Rect,
     stream: _StreamWriter,
   ): void {
+    new _Adapter(data, blankRect, stream).customExpand();
+  }
+}
+
+// The last result of `vector`, `vertical` and `horizontal`: points pass as separate x and y numbers, so
+// that no command costs an allocation.
+let rx = 0;
+let ry = 0;
+
+/** (b − a) scaled to `length`. */
+function vector(ax: number, ay: number, bx: number, by: number, length: number): void {
+  const dx = bx - ax;
+  const dy = by - ay;
+  const magnitude = Math.sqrt(dx * dx + dy * dy);
+  rx = (dx * length) / magnitude;
+  ry = (dy * length) / magnitude;
+}
+
+/**
+ * The point on the vertical line at `x` where the shortest path from p to q touching it meets it, its y
+ * kept within `top..bottom`.
+ */
+function vertical(
+  px: number,
+  py: number,
+  qx: number,
+  qy: number,
+  x: number,
+  top: number,
+  bottom: number,
+): void {
+  const b = Math.abs(px - x);
+  const d = Math.abs(qx - x);
+  const y = b + d === 0 ? (py + qy) / 2 : py - (b * (py - qy)) / (b + d);
+  rx = x;
+  ry = clamp(y, top, bottom);
+}
+
+/** `vertical` with the axes swapped. */
+function horizontal(
+  px: number,
+  py: number,
+  qx: number,
+  qy: number,
+  y: number,
+  left: number,
+  right: number,
+): void {
+  const c = Math.abs(py - y);
+  const d = Math.abs(qy - y);
+  const x = c + d === 0 ? (px + qx) / 2 : px - (c * (px - qx)) / (c + d);
+  rx = clamp(x, left, right);
+  ry = y;
+}
+
+function distance(ax: number, ay: number, bx: number, by: number): number {
+  const dx = ax - bx;
+  const dy = ay - by;
+  return Math.sqrt(dx * dx + dy * dy);
+}
+
+/**
+ * Writes the adapted commands of one pattern. Commands are named by the offset of their record in the
+ * command list; -1 stands for none.
+ */
+class _Adapter {
+  private readonly chars: Uint8Array;
+  private readonly records: Int32Array;
+  private readonly coords: Float64Array;
+  private readonly count: number;
+  // The frame around the pattern: its bounds grown by 22.5 on every side.
+  private readonly frameLeft: number;
+  private readonly frameTop: number;
+  private readonly frameRight: number;
+  private readonly frameBottom: number;
+  private readonly blankLeft: number;
+  private readonly blankTop: number;
+  private readonly blankRight: number;
+  private readonly blankBottom: number;
+
+  constructor(
+    private readonly data: _CommandData,
+    blankRect: Rect,
+    private readonly stream: _StreamWriter,
+  ) {
     const { list, bounds } = data;
-    const { chars, records, coords } = list;
+    this.chars = list.chars;
+    this.records = list.records;
+    this.coords = list.coords;
+    this.count = list.count;
     const frame: Rect = {
       left: bounds.left - 22.5,
       top: bounds.top - 22.5,
       width: bounds.width + 45,
       height: bounds.height + 45,
     };
-    const frameRight = frame.left + frame.width;
-    const frameBottom = frame.top + frame.height;
-    const frameYEnd = frame.top + frame.height;
-    const frameXEnd = frame.left + frame.width;
-    const blankRight = blankRect.left + blankRect.width;
-    const blankBottom = blankRect.top + blankRect.height;
+    this.frameLeft = frame.left;
+    this.frameTop = frame.top;
+    this.frameRight = frame.left + frame.width;
+    this.frameBottom = frame.top + frame.height;
+    this.blankLeft = blankRect.left;
+    this.blankTop = blankRect.top;
+    this.blankRight = blankRect.left + blankRect.width;
+    this.blankBottom = blankRect.top + blankRect.height;
+  }
 
-    // The last result of `vector`, `vertical` and `horizontal`.
-    let rx = 0;
-    let ry = 0;
+  /** Hands every command to the adapter with its neighbours: alignment, the command itself, overcut. */
+  customExpand(): void {
+    const { records, chars, stream } = this;
+    const last = (this.count - 1) * RECORD;
+    for (let at = 0; at <= last; at += RECORD) {
+      const previous = at > 0 ? at - RECORD : -1;
+      const next = at < last ? at + RECORD : -1;
+      this.alignIfNeeded(previous, at, next);
+      if (records[at + R_GAPS] === 0) stream.chars(chars, records[at + R_START], records[at + R_END]);
+      else stream.charsWithGaps(chars, records[at + R_START], records[at + R_END]);
+      this.extendIfNeeded(previous, at, next);
+    }
+  }
 
-    const generateCommand = (word: number, x: number, y: number): void => stream.command(word, x, y);
+  private text(at: number): string {
+    return at < 0 ? 'null' : this.data.list.raw(at / RECORD);
+  }
 
-    // (b − a) scaled to `length`.
-    const vector = (ax: number, ay: number, bx: number, by: number, length: number): void => {
-      const dx = bx - ax;
-      const dy = by - ay;
-      const magnitude = Math.sqrt(dx * dx + dy * dy);
-      rx = (dx * length) / magnitude;
-      ry = (dy * length) / magnitude;
-    };
+  private generateCommand(word: number, x: number, y: number): void {
+    this.stream.command(word, x, y);
+  }
 
-    // The point on the vertical line at `x` where the shortest path from p to q touching it meets it.
-    const vertical = (px: number, py: number, qx: number, qy: number, x: number): void => {
-      const b = Math.abs(px - x);
-      const d = Math.abs(qx - x);
-      const y = b + d === 0 ? (py + qy) / 2 : py - (b * (py - qy)) / (b + d);
-      rx = x;
-      ry = clamp(y, frame.top, frameYEnd);
-    };
+  private inBlank(x: number, y: number): boolean {
+    return this.blankLeft <= x && x <= this.blankRight && this.blankTop <= y && y <= this.blankBottom;
+  }
 
-    const horizontal = (px: number, py: number, qx: number, qy: number, y: number): void => {
-      const c = Math.abs(py - y);
-      const d = Math.abs(qy - y);
-      const x = c + d === 0 ? (px + qx) / 2 : px - (c * (px - qx)) / (c + d);
-      rx = clamp(x, frame.left, frameXEnd);
-      ry = y;
-    };
+  /**
+   * The blade touches down on the frame around the pattern and cuts 15 units towards the coming stroke.
+   * Without a previous point the start stands in for it.
+   */
+  private alignmentCut(prevX: number, prevY: number, sx: number, sy: number, ex: number, ey: number): void {
+    vector(sx, sy, ex, ey, 15);
+    const vx = rx;
+    const vy = ry;
+    const { frameLeft, frameTop, frameRight, frameBottom } = this;
+    // Candidates in the order left, bottom, right, top; on a tie the later one wins. The left and bottom
+    // sides count only where the whole alignment cut stays on the blank.
+    let best = Infinity;
+    let cost = 0;
+    vertical(prevX, prevY, sx, sy, frameLeft, frameTop, frameBottom);
+    let cx = rx;
+    let cy = ry;
+    if (this.inBlank(cx, cy) && this.inBlank(cx + vx, cy + vy)) {
+      best = distance(prevX, prevY, cx, cy) + distance(cx, cy, sx, sy);
+    }
+    horizontal(prevX, prevY, sx, sy, frameBottom, frameLeft, frameRight);
+    if (
+      this.inBlank(rx, ry) &&
+      this.inBlank(rx + vx, ry + vy) &&
+      (cost = distance(prevX, prevY, rx, ry) + distance(rx, ry, sx, sy)) <= best
+    ) {
+      best = cost;
+      cx = rx;
+      cy = ry;
+    }
+    vertical(prevX, prevY, sx, sy, frameRight, frameTop, frameBottom);
+    if ((cost = distance(prevX, prevY, rx, ry) + distance(rx, ry, sx, sy)) <= best) {
+      best = cost;
+      cx = rx;
+      cy = ry;
+    }
+    horizontal(prevX, prevY, sx, sy, frameTop, frameLeft, frameRight);
+    if (distance(prevX, prevY, rx, ry) + distance(rx, ry, sx, sy) <= best) {
+      cx = rx;
+      cy = ry;
+    }
+    this.generateCommand(CODE_M, cx, cy);
+    this.generateCommand(CODE_D, cx + vx, cy + vy);
+  }
 
-    const distance = (ax: number, ay: number, bx: number, by: number): number => {
-      const dx = ax - bx;
-      const dy = ay - by;
-      return Math.sqrt(dx * dx + dy * dy);
-    };
+  /** An overcut of 2 units beyond the stroke's end along its last direction. */
+  private extendCut(sx: number, sy: number, ex: number, ey: number): void {
+    vector(sx, sy, ex, ey, 2);
+    this.generateCommand(CODE_D, ex + rx, ey + ry);
+  }
 
-    const inBlank = (x: number, y: number): boolean =>
-      blankRect.left <= x && x <= blankRight && blankRect.top <= y && y <= blankBottom;
-
-    // The blade touches down on the frame around the pattern and cuts 15 units towards the coming stroke.
-    // Without a previous point the start stands in for it.
-    const alignmentCut = (prevX: number, prevY: number, sx: number, sy: number, ex: number, ey: number): void => {
-      vector(sx, sy, ex, ey, 15);
-      const vx = rx;
-      const vy = ry;
-      // Candidates in the order left, bottom, right, top; on a tie the later one wins. The left and bottom
-      // sides count only where the whole alignment cut stays on the blank.
-      let best = Infinity;
-      let cost = 0;
-      vertical(prevX, prevY, sx, sy, frame.left);
-      let cx = rx;
-      let cy = ry;
-      if (inBlank(cx, cy) && inBlank(cx + vx, cy + vy)) {
-        best = distance(prevX, prevY, cx, cy) + distance(cx, cy, sx, sy);
-      }
-      horizontal(prevX, prevY, sx, sy, frameBottom);
-      if (
-        inBlank(rx, ry) &&
-        inBlank(rx + vx, ry + vy) &&
-        (cost = distance(prevX, prevY, rx, ry) + distance(rx, ry, sx, sy)) <= best
-      ) {
-        best = cost;
-        cx = rx;
-        cy = ry;
-      }
-      vertical(prevX, prevY, sx, sy, frameRight);
-      if ((cost = distance(prevX, prevY, rx, ry) + distance(rx, ry, sx, sy)) <= best) {
-        best = cost;
-        cx = rx;
-        cy = ry;
-      }
-      horizontal(prevX, prevY, sx, sy, frame.top);
-      if (distance(prevX, prevY, rx, ry) + distance(rx, ry, sx, sy) <= best) {
-        cx = rx;
-        cy = ry;
-      }
-      generateCommand(CODE_M, cx, cy);
-      generateCommand(CODE_D, cx + vx, cy + vy);
-    };
-
-    // An overcut of 2 units beyond the stroke's end along its last direction.
-    const extendCut = (sx: number, sy: number, ex: number, ey: number): void => {
-      vector(sx, sy, ex, ey, 2);
-      generateCommand(CODE_D, ex + rx, ey + ry);
-    };
-
-    const text = (at: number): string => (at < 0 ? 'null' : list.raw(at / RECORD));
-
-    const alignIfNeeded = (previous: number, current: number, next: number): void => {
-      const type = records[current + R_TYPE];
-      if (type !== MOVE && type !== BEZIER_0) return;
-      const own = records[current + R_POINTS];
-      const ownEnd = records[current + R_POINTS_END];
-      if (ownEnd - own >= 2) {
-        const sx = coords[own];
-        const sy = coords[own + 1];
-        // The first point that differs from the start: among the command's later points, then the next's
-        // (the next command's points follow this one's in `coords`).
-        const searchEnd = next >= 0 ? records[next + R_POINTS_END] : ownEnd;
-        let end = -1;
-        for (let i = own + 2; i < searchEnd; i += 2) {
-          if (coords[i] !== sx || coords[i + 1] !== sy) {
-            end = i;
-            break;
-          }
+  private alignIfNeeded(previous: number, current: number, next: number): void {
+    const { records, coords } = this;
+    const type = records[current + R_TYPE];
+    if (type !== MOVE && type !== BEZIER_0) return;
+    const own = records[current + R_POINTS];
+    const ownEnd = records[current + R_POINTS_END];
+    if (ownEnd - own >= 2) {
+      const sx = coords[own];
+      const sy = coords[own + 1];
+      // The first point that differs from the start: among the command's later points, then the next's
+      // (the next command's points follow this one's in `coords`).
+      const searchEnd = next >= 0 ? records[next + R_POINTS_END] : ownEnd;
+      let end = -1;
+      for (let i = own + 2; i < searchEnd; i += 2) {
+        if (coords[i] !== sx || coords[i + 1] !== sy) {
+          end = i;
+          break;
         }
-        if (end >= 0) {
-          const before = previous >= 0 ? records[previous + R_POINTS] : 0;
-          if (previous >= 0 && own - before >= 2) {
-            alignmentCut(coords[own - 2], coords[own - 1], sx, sy, coords[end], coords[end + 1]);
-          } else {
-            alignmentCut(sx, sy, sx, sy, coords[end], coords[end + 1]);
-          }
+      }
+      if (end >= 0) {
+        // The previous point is the previous command's last one, just before this command's points.
+        if (previous >= 0 && own - records[previous + R_POINTS] >= 2) {
+          this.alignmentCut(coords[own - 2], coords[own - 1], sx, sy, coords[end], coords[end + 1]);
+        } else {
+          this.alignmentCut(sx, sy, sx, sy, coords[end], coords[end + 1]);
+        }
+        return;
+      }
+    }
+    log(
+      'Error generating alignment cut because ' +
+        this.text(current) +
+        ' ends where ' +
+        this.text(next) +
+        ' begins.' +
+        ' Commands: { current:"' +
+        this.text(current) +
+        '", next:"' +
+        this.text(next) +
+        '"}',
+      LogLevel.Error,
+    );
+  }
+
+  private extendIfNeeded(previous: number, current: number, next: number): void {
+    const { records, coords } = this;
+    if (next >= 0 && records[next + R_TYPE] !== MOVE && records[next + R_TYPE] !== BEZIER_0) return;
+    const own = records[current + R_POINTS];
+    const ownEnd = records[current + R_POINTS_END];
+    if (ownEnd - own >= 2) {
+      const ex = coords[ownEnd - 2];
+      const ey = coords[ownEnd - 1];
+      // Walking backwards from the point before the end: the first one that differs from the end, in
+      // this command and then the previous one (whose points come just before in `coords`).
+      const searchStart = previous >= 0 ? records[previous + R_POINTS] : own;
+      for (let i = ownEnd - 4; i >= searchStart; i -= 2) {
+        if (coords[i] !== ex || coords[i + 1] !== ey) {
+          this.extendCut(coords[i], coords[i + 1], ex, ey);
           return;
         }
       }
-      log(
-        'Error generating alignment cut because ' +
-          text(current) +
-          ' ends where ' +
-          text(next) +
-          ' begins.' +
-          ' Commands: { current:"' +
-          text(current) +
-          '", next:"' +
-          text(next) +
-          '"}',
-        LogLevel.Error,
-      );
-    };
-
-    const extendIfNeeded = (previous: number, current: number, next: number): void => {
-      if (next >= 0 && records[next + R_TYPE] !== MOVE && records[next + R_TYPE] !== BEZIER_0) return;
-      const own = records[current + R_POINTS];
-      const ownEnd = records[current + R_POINTS_END];
-      if (ownEnd - own >= 2) {
-        const ex = coords[ownEnd - 2];
-        const ey = coords[ownEnd - 1];
-        // Walking backwards from the point before the end: the first one that differs from the end, in
-        // this command and then the previous one (whose points come just before in `coords`).
-        const searchStart = previous >= 0 ? records[previous + R_POINTS] : own;
-        for (let i = ownEnd - 4; i >= searchStart; i -= 2) {
-          if (coords[i] !== ex || coords[i + 1] !== ey) {
-            extendCut(coords[i], coords[i + 1], ex, ey);
-            return;
-          }
-        }
-      }
-      log(
-        'Error generating extended cut. Could not detect angle from ' +
-          text(previous) +
-          ' and ' +
-          text(current) +
-          '. ' +
-          ' Commands: {previous:"' +
-          text(previous) +
-          '" current:"' +
-          text(current) +
-          '", next:"' +
-          text(next) +
-          '"}',
-        LogLevel.Error,
-      );
-    };
-
-    // Hands every command to the adapter with its neighbours: alignment, the command itself, overcut.
-    // Commands are named by the offset of their record; -1 stands for none.
-    const customExpand = (count: number): void => {
-      const last = (count - 1) * RECORD;
-      for (let at = 0; at <= last; at += RECORD) {
-        const previous = at > 0 ? at - RECORD : -1;
-        const next = at < last ? at + RECORD : -1;
-        alignIfNeeded(previous, at, next);
-        stream.chars(chars, records[at + R_START], records[at + R_END]);
-        extendIfNeeded(previous, at, next);
-      }
-    };
-
-    customExpand(list.count);
+    }
+    log(
+      'Error generating extended cut. Could not detect angle from ' +
+        this.text(previous) +
+        ' and ' +
+        this.text(current) +
+        '. ' +
+        ' Commands: {previous:"' +
+        this.text(previous) +
+        '" current:"' +
+        this.text(current) +
+        '", next:"' +
+        this.text(next) +
+        '"}',
+      LogLevel.Error,
+    );
   }
 }
