@@ -183,8 +183,9 @@ const sizes: [string, number][] = [
 
 function report(name: string, run: (text: string) => unknown, sep: string): void {
   console.log(`\n${name}`);
-  console.log('size     input  median/run  (min..max)         MB/s   token pass   ratio   per KB');
+  console.log('size     input  median/run  (min..max)         MB/s   token pass   ratio   per KB  token/KB');
   let firstPerKb = 0;
+  let firstTokenPerKb = 0;
   for (const [label, bytes] of sizes) {
     const text = instructions(bytes, sep, 42);
     const { run: pipeline, baseline: token, ratio } = compare(
@@ -192,8 +193,11 @@ function report(name: string, run: (text: string) => unknown, sep: string): void
       () => tokenPass(text),
     );
     const ms = pipeline.median;
-    const perKb = ms / (text.length / 1000);
+    // Linearity from the fastest samples, the ones least disturbed by other work on the machine.
+    const perKb = pipeline.min / (text.length / 1000);
+    const tokenPerKb = token.min / (text.length / 1000);
     if (firstPerKb === 0) firstPerKb = perKb;
+    if (firstTokenPerKb === 0) firstTokenPerKb = tokenPerKb;
     console.log(
       [
         label.padEnd(6),
@@ -204,14 +208,15 @@ function report(name: string, run: (text: string) => unknown, sep: string): void
         `${token.median.toFixed(3)} ms`.padStart(11),
         `${ratio.toFixed(2)}x`.padStart(7),
         `${(perKb / firstPerKb).toFixed(2)}`.padStart(7),
+        `${(tokenPerKb / firstTokenPerKb).toFixed(2)}`.padStart(9),
       ].join('  '),
     );
   }
   console.log(
     '(medians of 15 samples after warm-up, each pipeline sample paired with one of a tokenising pass',
   );
-  console.log(' taken right after it; ratio = median of the pairs\' ratios; per KB = time per KB relative to');
-  console.log(' the 10 KB run)');
+  console.log(' taken right after it; ratio = median of the pairs\' ratios; per KB and token/KB = fastest');
+  console.log(' time per KB of the pipeline and of the tokenising pass, relative to the 10 KB run)');
 }
 
 report('New pipeline, compact instructions', newPipeline, '');
