@@ -212,7 +212,7 @@ interface PrinterSpec {
   files: string[];
 }
 
-const PRINTER_SPECS: readonly PrinterSpec[] = [
+const PRINTER_SEEDS: readonly PrinterSpec[] = [
   { model: 'Orvant1', usbId: '4373', pressure: 80, scaleX: 1, scaleY: 1, version: '1.8.2', files: ['main'] },
   { model: 'Orvant2', usbId: '4386', pressure: 80, scaleX: 1, scaleY: 1, version: '2.3.0', files: ['main'] },
   {
@@ -300,31 +300,31 @@ function buildPrinters(): {
   const printers: SeedPrinter[] = [];
   const firmware: SeedFirmware[] = [];
   const files = new Map<string, SeedFirmwareFile>();
-  PRINTER_SPECS.forEach((spec, index) => {
-    const configurations = spec.files.map((part, partIndex) => {
-      const name = `${spec.model.toLowerCase()}_${part}_${spec.version}.bin`;
-      const bytes = firmwareBytes(`${spec.model} ${part} ${spec.version}`, 12 * 1024 + partIndex * 4096);
+  PRINTER_SEEDS.forEach((item, index) => {
+    const configurations = item.files.map((part, partIndex) => {
+      const name = `${item.model.toLowerCase()}_${part}_${item.version}.bin`;
+      const bytes = firmwareBytes(`${item.model} ${part} ${item.version}`, 12 * 1024 + partIndex * 4096);
       const file: SeedFirmwareFile = { name, bytes, sha256: sha256Hex(bytes) };
       files.set(name, file);
       return part === 'boot'
         ? { file, prep_time: 1.5, program_time: 8, post_time: 0.5 }
         : { file, prep_time: 2, program_time: 30, post_time: 1.5 };
     });
-    const fw: SeedFirmware = { id: index + 1, version: spec.version, configurations };
+    const fw: SeedFirmware = { id: index + 1, version: item.version, configurations };
     firmware.push(fw);
     printers.push({
-      id: `printer-${spec.model.toLowerCase()}`,
-      model: spec.model,
-      cut_pressure: spec.pressure,
-      usb_id: spec.usbId,
+      id: `printer-${item.model.toLowerCase()}`,
+      model: item.model,
+      cut_pressure: item.pressure,
+      usb_id: item.usbId,
       offsets: BLANK_SIZES.map((size, sizeIndex) => ({
         offset_x: ((index * 7 + sizeIndex * 3) % 5) * 10 - 20,
         offset_y: ((index * 3 + sizeIndex * 5) % 4) * 10 - 10,
         size: size.id,
       })),
       firmware: fw,
-      scale_x: spec.scaleX,
-      scale_y: spec.scaleY,
+      scale_x: item.scaleX,
+      scale_y: item.scaleY,
     });
   });
   return { printers, firmware, files };
@@ -344,7 +344,7 @@ interface DeviceSpec {
 
 const NEW_SINCE = '2025-06-01';
 
-const DEVICE_SPECS: readonly DeviceSpec[] = [
+const DEVICE_SEEDS: readonly DeviceSpec[] = [
   // Phones
   { make: 'Apple', name: 'Pome 15', type: 'Phone', released: '2023-09-22', popular: true },
   { make: 'Apple', name: 'Pome 15 Max', type: 'Phone', released: '2023-09-22', popular: true },
@@ -485,7 +485,7 @@ function sizeById(id: string): SeedBlankSize {
 
 function devicePatterns(device: SeedDevice, startIndex: number): SeedPattern[] {
   const natural = sizeById(NATURAL_SIZE[device.device_type]);
-  const specs: { title: string; shape: PatternShape; size: SeedBlankSize }[] = [
+  const entries: { title: string; shape: PatternShape; size: SeedBlankSize }[] = [
     { title: 'Screen', shape: 'screen', size: natural },
     { title: 'Back', shape: 'back', size: natural },
   ];
@@ -495,11 +495,11 @@ function devicePatterns(device: SeedDevice, startIndex: number): SeedPattern[] {
     if (size.id === natural.id) continue;
     if (size.order < natural.order) {
       const [title, shape] = SMALLER_PATTERNS[smaller % SMALLER_PATTERNS.length];
-      specs.push({ title, shape, size });
+      entries.push({ title, shape, size });
       smaller += 1;
     } else {
       const [title, shape] = LARGER_PATTERNS[larger % LARGER_PATTERNS.length];
-      specs.push({ title, shape, size });
+      entries.push({ title, shape, size });
       larger += 1;
     }
   }
@@ -514,7 +514,7 @@ function devicePatterns(device: SeedDevice, startIndex: number): SeedPattern[] {
     ];
     for (let variant = 1; variant <= 4; variant += 1) {
       for (const [title, shape] of parts) {
-        specs.push({
+        entries.push({
           title: `${title} ${variant}`,
           shape,
           size: BLANK_SIZES[(variant + 2) % BLANK_SIZES.length],
@@ -522,33 +522,33 @@ function devicePatterns(device: SeedDevice, startIndex: number): SeedPattern[] {
       }
     }
   }
-  return specs.map((spec, i) => ({
+  return entries.map((item, i) => ({
     id: `cp-${String(startIndex + i + 1).padStart(4, '0')}`,
     device_model: device.id,
-    title: spec.title,
+    title: item.title,
     subtitle: SUBTITLES[(startIndex + i) % SUBTITLES.length],
-    size: spec.size.id,
-    materials: materialsForTitle(spec.title),
-    cut_instructions: patternInstructions(spec.shape, spec.size.size_x, spec.size.size_y, i),
+    size: item.size.id,
+    materials: materialsForTitle(item.title),
+    cut_instructions: patternInstructions(item.shape, item.size.size_x, item.size.size_y, i),
   }));
 }
 
 function buildDevices(): { devices: SeedDevice[]; patterns: SeedPattern[] } {
-  const devices = DEVICE_SPECS.map((spec, index): SeedDevice => {
-    const typeCode = spec.type
+  const devices = DEVICE_SEEDS.map((item, index): SeedDevice => {
+    const typeCode = item.type
       .replace(/[^A-Za-z]/g, '')
       .slice(0, 3)
       .toUpperCase();
     return {
       id: `dm-${String(index + 1).padStart(3, '0')}`,
-      name: spec.name,
-      device_type: spec.type,
-      device_note: spec.note ?? null,
-      model_number: `${spec.make.slice(0, 2).toUpperCase()}-${typeCode}${1000 + index * 17}`,
-      make: spec.make,
-      popular: spec.popular ?? false,
-      date_of_release: `${spec.released}T00:00:00.000Z`,
-      is_new: spec.released >= NEW_SINCE,
+      name: item.name,
+      device_type: item.type,
+      device_note: item.note ?? null,
+      model_number: `${item.make.slice(0, 2).toUpperCase()}-${typeCode}${1000 + index * 17}`,
+      make: item.make,
+      popular: item.popular ?? false,
+      date_of_release: `${item.released}T00:00:00.000Z`,
+      is_new: item.released >= NEW_SINCE,
     };
   });
   const patterns: SeedPattern[] = [];
