@@ -6,8 +6,8 @@ import { configLogger, LogLevel } from '@/utils/config_logger';
 import { LogConfig } from '@/utils/log_types';
 import type { FileStore } from '../file_store/file_store';
 import {
+  createIfNew,
   SerialQueue,
-  USER_TABLE_COUNT_SQL,
   type SqlDatabase,
   type SqlDatabaseFactory,
   type SqlExecutor,
@@ -117,13 +117,7 @@ export class CapacitorSqliteFactory implements SqlDatabaseFactory {
       : await this.sqlite.createConnection(name, false, 'no-encryption', options.version, false);
     await connection.open();
     const database = new PluginDatabase(this.sqlite, connection, path, () => this.logging);
-    const [{ n }] = await database.query(USER_TABLE_COUNT_SQL);
-    if (n === 0) {
-      await database.transaction(async (tx) => {
-        await options.onCreate(tx);
-        await tx.execute(`pragma user_version = ${Math.trunc(options.version)}`);
-      });
-    }
+    await createIfNew(database, options);
     return database;
   }
 }

@@ -38,8 +38,21 @@ export interface SqlDatabaseFactory {
 }
 
 /** Query telling whether a database holds no table of its own yet (a new file). */
-export const USER_TABLE_COUNT_SQL =
+const USER_TABLE_COUNT_SQL =
   "select count(*) as n from sqlite_master where type = 'table' and name not like 'sqlite_%' and name <> 'sync_table'";
+
+/**
+ * Makes the tables of a database that holds none of its own yet (a new file) and stamps its schema
+ * version, in one transaction. A database that has tables is left as it is.
+ */
+export async function createIfNew(database: SqlDatabase, options: SqlOpenOptions): Promise<void> {
+  const [{ n }] = await database.query(USER_TABLE_COUNT_SQL);
+  if (n !== 0) return;
+  await database.transaction(async (tx) => {
+    await options.onCreate(tx);
+    await tx.execute(`pragma user_version = ${Math.trunc(options.version)}`);
+  });
+}
 
 /** Runs tasks strictly one after another; a failed task does not stop the ones queued behind it. */
 export class SerialQueue {

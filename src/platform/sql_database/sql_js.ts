@@ -3,8 +3,8 @@ import { configLogger, LogLevel } from '@/utils/config_logger';
 import { LogConfig } from '@/utils/log_types';
 import type { FileStore } from '../file_store/file_store';
 import {
+  createIfNew,
   SerialQueue,
-  USER_TABLE_COUNT_SQL,
   type SqlDatabase,
   type SqlDatabaseFactory,
   type SqlExecutor,
@@ -145,13 +145,7 @@ export class SqlJsDatabaseFactory implements SqlDatabaseFactory {
     const db = bytes ? new SQL.Database(bytes) : new SQL.Database();
     const database = new SqlJsDatabase(db, path, this.files, () => this.logging);
     try {
-      const [{ n }] = await database.query(USER_TABLE_COUNT_SQL);
-      if (n === 0) {
-        await database.transaction(async (tx) => {
-          await options.onCreate(tx);
-          await tx.execute(`pragma user_version = ${Math.trunc(options.version)}`);
-        });
-      }
+      await createIfNew(database, options);
     } catch (error) {
       db.close();
       throw error;
