@@ -48,16 +48,9 @@ export function configDbKey(key: ConfigDB): string {
 /** Entry of the protected key store that holds the store token. */
 export const STORE_TOKEN_SECRET = 'vellux.storeToken';
 
-const SHUTOFF_NAMES: ReadonlyArray<readonly [ShutoffBLE, string]> = [
-  [ShutoffBLE.Never, 'Never'],
-  [ShutoffBLE.EveryCut, 'EveryCut'],
-  [ShutoffBLE.After10Mins, 'After10Mins'],
-];
-
-/** "ShutoffBLE.Never", the stored text form of a shut-off policy. */
+/** "ShutoffBLE.Never", the stored text form of a shut-off policy (each member's value is its name). */
 export function shutoffBLEText(value: ShutoffBLE): string {
-  const entry = SHUTOFF_NAMES.find(([member]) => member === value);
-  return `ShutoffBLE.${entry ? entry[1] : 'Never'}`;
+  return `ShutoffBLE.${value}`;
 }
 
 /** A value a preference can be written from; nothing removes the key. */
@@ -219,8 +212,7 @@ export class StateService {
   /** The stored policy; `Never` when the stored text names none. */
   get shutoffBLE(): ShutoffBLE {
     const text = this._getPrefValue(ConfigDB.ShutoffBLE);
-    const entry = SHUTOFF_NAMES.find(([member]) => shutoffBLEText(member) === text);
-    return entry ? entry[0] : ShutoffBLE.Never;
+    return Object.values(ShutoffBLE).find((member) => shutoffBLEText(member) === text) ?? ShutoffBLE.Never;
   }
   setShutoffBLE(value: ShutoffBLE): Promise<void> {
     return this._setPrefValue(ConfigDB.ShutoffBLE, shutoffBLEText(value));
