@@ -306,8 +306,7 @@ export class StateService {
     const legacyToken = this._getPrefValue(ConfigDB.StoreToken);
     if (legacyToken !== null) {
       // A token kept in the plain preferences by an older version moves to the protected store.
-      await this.platform.secrets.set(STORE_TOKEN_SECRET, legacyToken);
-      this.#storeToken = legacyToken;
+      await this._setStoreToken(legacyToken);
       await this._setPrefValue(ConfigDB.StoreToken, null);
     }
 
