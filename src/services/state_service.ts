@@ -221,7 +221,7 @@ export class StateService {
   /** The operator's language, else the platform's ("zh-Hant-TW" gives zh_TW). */
   get locale(): Locale {
     const stored = this._getPrefValue(ConfigDB.Locale);
-    const text = stored ?? (this.platform.platformLocaleTag ?? defaultLocaleTag)().replace(/-/g, '_');
+    const text = stored ?? (this.platform.platformLocaleTag ?? defaultLocaleTag)();
     return Locale.parse(text) ?? new Locale('en');
   }
   /** Stored as "en" or "zh_TW"; read back through `locale`. */
