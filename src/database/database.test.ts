@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CutModel } from '@/models/cut_model';
 import { Model, type Instantiator, type Row, type RowMap } from '@/models/model';
 import { MemoryFileStore } from '@/platform/file_store/memory';
+import { createMemorySqlDatabaseFactory } from '@/platform/sql_database/memory';
 import { DB } from './database';
 import { ModelDb, SqlOrderBy, SqlWhere } from './model_db';
 
@@ -92,11 +93,7 @@ describe('DB', () => {
     await new ModelDb(new DeviceRow('x', ''), db).save(new DeviceRow('d1', 'Phone 1', true));
     await db.database.close();
 
-    const reopened = new DB({
-      sql: (await import('@/platform/sql_database/memory')).createMemorySqlDatabaseFactory(files),
-      files,
-    });
-    await reopened.asyncInit();
+    const { db: reopened } = await openTestDb(files);
     expect(await new ModelDb(new CutModel(), reopened).list()).toHaveLength(1);
     expect(await new ModelDb(new DeviceRow('x', ''), reopened).list()).toEqual([
       new DeviceRow('d1', 'Phone 1', true),
@@ -122,11 +119,7 @@ describe('DB', () => {
     await pending;
     await cuts.save(cut('after', '2024-01-02T00:00:00Z'));
 
-    const reopened = new DB({
-      sql: (await import('@/platform/sql_database/memory')).createMemorySqlDatabaseFactory(files),
-      files,
-    });
-    await reopened.asyncInit();
+    const { db: reopened } = await openTestDb(files);
     const stored = await new ModelDb(new CutModel(), reopened).list({ orderBy: SqlOrderBy.createdAtDesc });
     expect(stored.map((c) => c.deviceId)).toEqual(['after', 'before']);
   });
@@ -139,10 +132,7 @@ describe('DB', () => {
 
   it('refuses table access before it is opened', async () => {
     const files = new MemoryFileStore();
-    const db = new DB({
-      sql: (await import('@/platform/sql_database/memory')).createMemorySqlDatabaseFactory(files),
-      files,
-    });
+    const db = new DB({ sql: createMemorySqlDatabaseFactory(files), files });
     await expect(new ModelDb(new CutModel(), db).list()).rejects.toThrow(/not open/);
   });
 });
