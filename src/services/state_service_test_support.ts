@@ -1,4 +1,4 @@
-// Test support for the state service: a service over memory ports, and fakes of the two facades.
+// Test support for the state service: a service over memory ports, not yet started.
 import { DB } from '@/database/database';
 import { MemoryFileStore } from '@/platform/file_store/memory';
 import { MemoryDeviceInfo } from '@/platform/device_info/memory';
