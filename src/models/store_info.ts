@@ -133,12 +133,11 @@ export class StoreInfo {
 
   /**
    * Reads the text `serialize` wrote. A present "address" falls back to an empty address whenever it
-   * can't be read; a present "status" falls back to `Pending`; a missing key gives an absent field. Any other field of the wrong kind, or text
-   * that is not a JSON object, fails.
+   * can't be read; a present "status" falls back to `Pending`; a missing key gives an absent field.
+   * Any other field of the wrong kind, or text that is not a JSON object, fails.
    */
   static deSerialize(text: string): StoreInfo {
     const json = decodeJsonObject(text);
-    // The address and status are converted only when their key is there; a missing key is an absent field.
     let address: StoreAddress | undefined;
     if (Object.hasOwn(json, 'address')) {
       address = new StoreAddress();
@@ -147,7 +146,7 @@ export class StoreInfo {
         try {
           address = StoreAddress.deSerialize(storedAddress);
         } catch {
-          address = new StoreAddress();
+          // An unreadable address stays the empty one.
         }
       }
     }
