@@ -44,13 +44,13 @@ export class CutModel extends Model<CutModel> {
     });
   }
 
+  /** The row of "cuts" without "id": the database numbers it. */
   override toMap(): RowMap {
-    const row: RowMap = {};
-    if (this.id !== undefined) row['id'] = this.id;
-    row['device_id'] = this.deviceId ?? null;
-    row['cut_pattern_id'] = this.cutPatternId ?? null;
-    row['created_at'] = formatIsoDateTimeOrNull(this.createdAt);
-    return row;
+    return {
+      device_id: this.deviceId ?? null,
+      cut_pattern_id: this.cutPatternId ?? null,
+      created_at: formatIsoDateTimeOrNull(this.createdAt),
+    };
   }
 
   override toString(): string {
