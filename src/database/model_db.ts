@@ -56,8 +56,6 @@ export class SqlOrderBy {
 
   /** Newest cut first. */
   static readonly createdAtDesc = new SqlOrderBy('created_at desc');
-  /** Rows in the order of their key. */
-  static readonly idAsc = new SqlOrderBy('id asc');
 
   toString(): string {
     return this.#sql;
