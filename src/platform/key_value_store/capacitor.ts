@@ -5,11 +5,13 @@ import type { KeyValueStore } from './key_value_store';
 export class CapacitorKeyValueStore implements KeyValueStore {
   async getAll(): Promise<Map<string, string>> {
     const { keys } = await Preferences.keys();
+    // One plugin call per key, all sent at once rather than each waiting for the one before.
+    const values = await Promise.all(keys.map(async (key) => (await Preferences.get({ key })).value));
     const entries = new Map<string, string>();
-    for (const key of keys) {
-      const { value } = await Preferences.get({ key });
+    keys.forEach((key, i) => {
+      const value = values[i];
       if (value !== null) entries.set(key, value);
-    }
+    });
     return entries;
   }
 
