@@ -5,6 +5,7 @@ import type { Http, HttpResponse } from '@/platform/http/http';
 import { configLogger, LogLevel } from '@/utils/config_logger';
 import { parseIsoDateTime } from '@/utils/date_time';
 import { LogConfig } from '@/utils/log_types';
+import { decodeJsonObject } from '@/utils/utils';
 import { Locale } from './locale';
 
 const log = configLogger(LogConfig.Localizations);
@@ -105,14 +106,6 @@ async function readBody(response: HttpResponse): Promise<Uint8Array> {
     at += chunk.length;
   }
   return bytes;
-}
-
-function decodeJsonObject(text: string): TranslationMap {
-  const value: unknown = JSON.parse(text);
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) {
-    throw new Error('A translation file must hold one JSON object');
-  }
-  return value as TranslationMap;
 }
 
 function backendOrigin(): string {

@@ -113,7 +113,7 @@ export function readBoolean(source: Readonly<Record<string, unknown>>, key: stri
 export function decodeJsonObject(text: string): Record<string, unknown> {
   const value: unknown = JSON.parse(text);
   if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-    throw new TypeError('Stored text is not a JSON object');
+    throw new TypeError('The text is not a JSON object');
   }
   return value as Record<string, unknown>;
 }
