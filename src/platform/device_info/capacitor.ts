@@ -8,13 +8,9 @@ import type { DeviceDescription, DeviceInfo } from './device_info';
 export const BROWSER_SERIAL_KEY = 'Vellux.BrowserSerial';
 
 /** "iPhone14,2" → "iPhone": the family name in front of the hardware identifier's numbers. */
-export function iosFamily(machineId: string): string {
+function iosFamily(machineId: string): string {
   const match = /^[A-Za-z]+/.exec(machineId);
   return match ? match[0] : machineId;
-}
-
-function newUuid(): string {
-  return crypto.randomUUID();
 }
 
 /**
@@ -77,7 +73,7 @@ export class CapacitorDeviceInfo implements DeviceInfo {
   private async browserSerial(): Promise<string> {
     const stored = (await this.preferences.getAll()).get(BROWSER_SERIAL_KEY);
     if (stored) return stored;
-    const serial = newUuid();
+    const serial = crypto.randomUUID();
     await this.preferences.set(BROWSER_SERIAL_KEY, serial);
     return serial;
   }

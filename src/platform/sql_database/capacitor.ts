@@ -20,7 +20,7 @@ import { SqlJsDatabaseFactory } from './sql_js';
 const log = configLogger(LogConfig.Database);
 
 /** The plugin names databases, not paths: "…/vellux.db" is the database "vellux". */
-export function databaseName(path: string): string {
+function databaseName(path: string): string {
   const file = path.split('/').pop() ?? path;
   return file.replace(/\.db$/i, '') || 'vellux';
 }

@@ -67,7 +67,7 @@ export class SqlJsDatabase implements SqlDatabase {
   }
 
   /** Writes the whole database to its file. */
-  async persist(): Promise<void> {
+  private async persist(): Promise<void> {
     await this.files.write(this.path, this.db.export());
   }
 
