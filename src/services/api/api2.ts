@@ -5,7 +5,7 @@ import { DistributorInformation, FirmwareProgram } from '@/models/distributor_in
 import { Message } from '@/models/message';
 import { StoreAddress, StoreInfo, StoreStatus } from '@/models/store_info';
 import { parseIsoDateTime } from '@/utils/date_time';
-import { readBoolean, readInteger, readText } from './api3.1/parsers';
+import { readBoolean, readInteger, readText } from '@/utils/utils';
 import {
   RestApiService,
   RestListApiService,

@@ -11,6 +11,7 @@ import { CutPattern } from '@/models/cut_pattern';
 import { Device, DeviceType, deviceTypeToString, parseDeviceType } from '@/models/device';
 import { BlankOffset, Firmware, FirmwareConfiguration, Printer } from '@/models/printer';
 import { Duration, parseIsoDateTime } from '@/utils/date_time';
+import { readBoolean, readInteger, readText } from '@/utils/utils';
 import { parseJsonObjectText } from '../http_client_service';
 import { InvalidJsonBody, parseAPIError, type APIError } from '../invalid_response';
 import type { JsonObject } from '../response';
@@ -36,37 +37,12 @@ function describe(value: unknown): string {
   return JSON.stringify(value) ?? String(value);
 }
 
-/** A text member; missing or null gives none. */
-export function readText(object: JsonObject, key: string): string | undefined {
-  const value = object[key];
-  if (value === null || value === undefined) return undefined;
-  if (typeof value !== 'string') throw new TypeError(`"${key}" is not a text: ${describe(value)}`);
-  return value;
-}
-
-/** An integer member; any other number fails. */
-export function readInteger(object: JsonObject, key: string): number | undefined {
-  const value = object[key];
-  if (value === null || value === undefined) return undefined;
-  if (typeof value !== 'number' || !Number.isInteger(value)) {
-    throw new TypeError(`"${key}" is not an integer: ${describe(value)}`);
-  }
-  return value;
-}
-
 /** A real member: any JSON number. */
 export function readReal(object: JsonObject, key: string): number | undefined {
   const value = object[key];
   if (value === null || value === undefined) return undefined;
   if (typeof value !== 'number' || !Number.isFinite(value))
     throw new TypeError(`"${key}" is not a number: ${describe(value)}`);
-  return value;
-}
-
-export function readBoolean(object: JsonObject, key: string): boolean | undefined {
-  const value = object[key];
-  if (value === null || value === undefined) return undefined;
-  if (typeof value !== 'boolean') throw new TypeError(`"${key}" is not a boolean: ${describe(value)}`);
   return value;
 }
 
