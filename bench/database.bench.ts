@@ -36,8 +36,7 @@ function cut(i: number, devices: Device[]): CutModel {
   });
 }
 
-async function openDb(): Promise<DB> {
-  const files = new MemoryFileStore();
+async function openDb(files = new MemoryFileStore()): Promise<DB> {
   const db = new DB({ sql: createMemorySqlDatabaseFactory(files), files });
   await db.asyncInit();
   return db;
@@ -63,8 +62,7 @@ function upsertSql(row: Record<string, unknown>): string {
 async function bareDatabase(): Promise<Database> {
   const SQL = await initSqlJs();
   const files = new MemoryFileStore();
-  const db = new DB({ sql: createMemorySqlDatabaseFactory(files), files });
-  await db.asyncInit();
+  const db = await openDb(files);
   await db.database.close();
   const bytes = (await files.read(await db.filename()))!;
   return new SQL.Database(bytes);
