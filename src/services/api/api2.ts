@@ -11,10 +11,11 @@ import {
   RestListApiService,
   StringApiService,
   requireBody,
+  resultObject,
   resultsOf,
   type StoreTokenSource,
 } from './http_client_service';
-import { InvalidJsonBody, InvalidResponse, StatusCodeNot200, UnexpectedStatusCode } from './invalid_response';
+import { InvalidResponse, StatusCodeNot200, UnexpectedStatusCode } from './invalid_response';
 import type { JsonObject, JsonResponse } from './response';
 
 /** The member whose name equals `text` in lower case, tried in declaration order; else `fallback`. */
@@ -26,13 +27,6 @@ function enumFromBackend<T extends string>(members: readonly T[], text: unknown,
 
 function requireStatus200(reply: JsonResponse): void {
   if (reply.response.statusCode !== 200) throw StatusCodeNot200.fromJsonResponse(reply);
-}
-
-function itemObject(reply: JsonResponse, item: unknown): JsonObject {
-  if (item === null || typeof item !== 'object' || Array.isArray(item)) {
-    throw InvalidJsonBody.fromJsonResponse(reply, 'Expecting every entry of [results] to be an object');
-  }
-  return item as JsonObject;
 }
 
 /** The client of the store account endpoints, under "api". */
@@ -107,7 +101,7 @@ export class Api2 {
     if (results.length !== 1) {
       throw InvalidResponse.fromJsonResponse(reply, 'Expected API response to contain just one distributor');
     }
-    return Api2._distributorInformationFromMap(itemObject(reply, results[0]));
+    return Api2._distributorInformationFromMap(resultObject(reply, results[0]));
   }
 
   async getStoreInfo(): Promise<StoreInfo> {
@@ -115,7 +109,7 @@ export class Api2 {
     const results = resultsOf(reply);
     if (results.length === 0)
       throw InvalidResponse.fromJsonResponse(reply, 'Expected API response to contain a store');
-    return Api2._storeInfoFromMap(itemObject(reply, results[0]));
+    return Api2._storeInfoFromMap(resultObject(reply, results[0]));
   }
 
   /**
@@ -123,13 +117,7 @@ export class Api2 {
    * messages first, each page in its own order.
    */
   async getMessages(page = 1): Promise<Message[]> {
-    const pages: Message[][] = [];
-    for (let p = page; ; p++) {
-      const reply = await this.restListService.get(['store_messages'], { params: { page: String(p) } });
-      pages.push(resultsOf(reply).map((item) => Api2._messageFromMap(itemObject(reply, item))));
-      if (reply.body!['next'] === null || reply.body!['next'] === undefined) break;
-    }
-    return pages.reverse().flat();
+    return this.restListService.getAllPages(['store_messages'], (item) => Api2._messageFromMap(item), page);
   }
 
   async setAndSendDistressSignal(storeId: string | null | undefined, flag: boolean): Promise<StoreInfo> {

@@ -480,6 +480,25 @@ export class RestListApiService extends JsonApiService {
     }
     return reply;
   }
+
+  /**
+   * Every page of a list from `firstPage` on, one after another, asking with "page" only: the last
+   * page's items first, each page in its own order.
+   */
+  async getAllPages<T>(
+    path: readonly PathSegment[],
+    read: (item: JsonObject, reply: JsonResponse) => T,
+    firstPage = 1,
+  ): Promise<T[]> {
+    const pages: T[][] = [];
+    for (let p = firstPage; ; p++) {
+      _log(`Getting model from [${path.join(', ')}] page ${p}`, LogLevel.Verbose);
+      const reply = await this.get(path, { params: { page: String(p) } });
+      pages.push(resultsOf(reply).map((item) => read(resultObject(reply, item), reply)));
+      if (reply.body!['next'] === null || reply.body!['next'] === undefined) break;
+    }
+    return pages.reverse().flat();
+  }
 }
 
 /** A reply that must carry a body: a 204 (or any reply without one) is refused. */
@@ -501,4 +520,12 @@ export function resultsOf(reply: JsonResponse): unknown[] {
   if (!Array.isArray(results))
     throw InvalidJsonBody.fromJsonResponse(reply, 'Expecting key [results] to hold a list');
   return results;
+}
+
+/** One entry of a paged reply's "results", which must be an object. */
+export function resultObject(reply: JsonResponse, item: unknown): JsonObject {
+  if (item === null || typeof item !== 'object' || Array.isArray(item)) {
+    throw InvalidJsonBody.fromJsonResponse(reply, 'Expecting every entry of [results] to be an object');
+  }
+  return item as JsonObject;
 }

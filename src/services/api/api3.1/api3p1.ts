@@ -4,16 +4,16 @@ import type { CutMaterialType } from '@/models/cut_material_type';
 import type { CutPattern } from '@/models/cut_pattern';
 import { deviceTypeToString, type Device, type DeviceType } from '@/models/device';
 import type { Firmware, Printer } from '@/models/printer';
-import { configLogger, LogConfig, LogLevel } from '@/utils/config_logger';
 import {
   RestApiService,
   RestListApiService,
   requireBody,
+  resultObject,
   resultsOf,
   type PathSegment,
   type StoreTokenSource,
 } from '../http_client_service';
-import { InvalidJsonBody, NotFound, UnexpectedStatusCode } from '../invalid_response';
+import { NotFound, UnexpectedStatusCode } from '../invalid_response';
 import type { JsonObject, JsonResponse } from '../response';
 import {
   blankSizeFromMap,
@@ -23,8 +23,6 @@ import {
   parseCutPattern,
   printerFromMap,
 } from './parsers';
-
-const _log = configLogger(LogConfig.Api);
 
 export enum SortDirection {
   asc = 'asc',
@@ -58,13 +56,6 @@ export class SortOption {
 }
 
 export type ModelReader<T> = (item: JsonObject, reply: JsonResponse) => T;
-
-function itemObject(reply: JsonResponse, item: unknown): JsonObject {
-  if (item === null || typeof item !== 'object' || Array.isArray(item)) {
-    throw InvalidJsonBody.fromJsonResponse(reply, 'Expecting every entry of [results] to be an object');
-  }
-  return item as JsonObject;
-}
 
 export interface DeviceModelsQuery {
   newOnly?: boolean;
@@ -179,7 +170,7 @@ export class Api3p1 {
       if (error instanceof NotFound) return [];
       throw error;
     }
-    return resultsOf(reply).map((item) => read(itemObject(reply, item)));
+    return resultsOf(reply).map((item) => read(resultObject(reply, item)));
   }
 
   /** Every page of a list, one after another: the last page's items first, each page in its own order. */
@@ -187,14 +178,7 @@ export class Api3p1 {
     path: PathSegment[],
     { modelFromJson, page = 1 }: { modelFromJson: ModelReader<T>; page?: number },
   ): Promise<T[]> {
-    const pages: T[][] = [];
-    for (let p = page; ; p++) {
-      _log(`Getting model from [${path.join(', ')}] page ${p}`, LogLevel.Verbose);
-      const reply = await this.restListService.get(path, { params: { page: String(p) } });
-      pages.push(resultsOf(reply).map((item) => modelFromJson(itemObject(reply, item), reply)));
-      if (reply.body!['next'] === null || reply.body!['next'] === undefined) break;
-    }
-    return pages.reverse().flat();
+    return this.restListService.getAllPages(path, modelFromJson, page);
   }
 
   async _getModel<T>(path: PathSegment[], { modelFromJson }: { modelFromJson: ModelReader<T> }): Promise<T> {
