@@ -2,6 +2,7 @@ import type { Model, RowMap } from '@/models/model';
 import type { SqlExecutor, SqlRow, SqlValue } from '@/platform/sql_database/sql_database';
 import { configLogger, LogLevel } from '@/utils/config_logger';
 import { LogConfig } from '@/utils/log_types';
+import { errorMessage } from '@/utils/utils';
 import type { DB } from './database';
 
 const log = configLogger(LogConfig.Database);
@@ -76,12 +77,8 @@ function identifier(name: string): string {
   return `"${name}"`;
 }
 
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 function isMissingTable(error: unknown): boolean {
-  return /no such table/i.test(describe(error));
+  return /no such table/i.test(errorMessage(error));
 }
 
 /** Builds the one statement that inserts a row or, when its id is taken, updates that row. */
@@ -134,9 +131,9 @@ export class ModelDb<T extends Model<T>> {
       }
       rows = await this.database.database.query(sql, params);
     } catch (error) {
-      log(`Exception caught during \`list\`: ${describe(error)}`, LogLevel.Error);
+      log(`Exception caught during \`list\`: ${errorMessage(error)}`, LogLevel.Error);
       if (isMissingTable(error)) return [];
-      throw new Error(`Could not read table ${table}: ${describe(error)}`, { cause: error });
+      throw new Error(`Could not read table ${table}: ${errorMessage(error)}`, { cause: error });
     }
     const records: T[] = [];
     for (const row of rows) {
@@ -144,7 +141,7 @@ export class ModelDb<T extends Model<T>> {
         records.push(this.prototype.instantiator(row));
       } catch (error) {
         log(
-          `Exception caught during \`list\`: row ${JSON.stringify(row.id ?? null)}: ${describe(error)}`,
+          `Exception caught during \`list\`: row ${JSON.stringify(row.id ?? null)}: ${errorMessage(error)}`,
           LogLevel.Error,
         );
       }
@@ -162,8 +159,8 @@ export class ModelDb<T extends Model<T>> {
       );
       return rows.length === 0;
     } catch (error) {
-      log(`Exception caught during \`isNew\`: ${describe(error)}`, LogLevel.Error);
-      throw new Error(`Could not read table ${model.tableName}: ${describe(error)}`, { cause: error });
+      log(`Exception caught during \`isNew\`: ${errorMessage(error)}`, LogLevel.Error);
+      throw new Error(`Could not read table ${model.tableName}: ${errorMessage(error)}`, { cause: error });
     }
   }
 
@@ -172,8 +169,8 @@ export class ModelDb<T extends Model<T>> {
     try {
       await this.write(this.database.database, model);
     } catch (error) {
-      log(`Exception caught during \`save\`: ${describe(error)}`, LogLevel.Error);
-      throw new Error(`Could not save to table ${model.tableName}: ${describe(error)}`, { cause: error });
+      log(`Exception caught during \`save\`: ${errorMessage(error)}`, LogLevel.Error);
+      throw new Error(`Could not save to table ${model.tableName}: ${errorMessage(error)}`, { cause: error });
     }
   }
 
@@ -185,8 +182,8 @@ export class ModelDb<T extends Model<T>> {
         for (const model of models) await this.write(tx, model);
       });
     } catch (error) {
-      log(`Exception caught during \`save\`: ${describe(error)}`, LogLevel.Error);
-      throw new Error(`Could not save to table ${this.prototype.tableName}: ${describe(error)}`, {
+      log(`Exception caught during \`save\`: ${errorMessage(error)}`, LogLevel.Error);
+      throw new Error(`Could not save to table ${this.prototype.tableName}: ${errorMessage(error)}`, {
         cause: error,
       });
     }

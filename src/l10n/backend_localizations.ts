@@ -5,7 +5,7 @@ import type { Http, HttpResponse } from '@/platform/http/http';
 import { configLogger, LogLevel } from '@/utils/config_logger';
 import { parseIsoDateTime } from '@/utils/date_time';
 import { LogConfig } from '@/utils/log_types';
-import { decodeJsonObject } from '@/utils/utils';
+import { decodeJsonObject, errorMessage } from '@/utils/utils';
 import { Locale } from './locale';
 
 const log = configLogger(LogConfig.Localizations);
@@ -73,10 +73,6 @@ export interface TranslationPlatform {
 export interface LocaleState {
   readonly locale: Locale;
   setLocale(locale: Locale): Promise<void>;
-}
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 function charsetOf(response: HttpResponse): string {
@@ -206,7 +202,7 @@ export class BackendLocalizations {
       const pattern = new RegExp(`\\{(${names.map(escapeRegExp).join('|')})\\}`, 'g');
       return text.replace(pattern, (_match, name: string) => String(args[name] ?? null));
     } catch (error) {
-      log(`Exception when translating \`${key}\`: ${describe(error)}`, LogLevel.Error);
+      log(`Exception when translating \`${key}\`: ${errorMessage(error)}`, LogLevel.Error);
       return key;
     }
   }
@@ -292,7 +288,7 @@ export class BackendLocalizations {
         url,
       );
     } catch (error) {
-      log(`Error fetching translation data: ${describe(error)}`, LogLevel.Error);
+      log(`Error fetching translation data: ${errorMessage(error)}`, LogLevel.Error);
       return BackendLocalizations.translationCache(locale);
     }
     return BackendLocalizations.translationCache(locale, { translationData });
@@ -329,14 +325,14 @@ export class BackendLocalizations {
           log(`Wrote ${body.length} byte(s) to ${path}`, LogLevel.Info);
         }
       } catch (error) {
-        log(`Network, data decode, or file failure: ${describe(error)}`, LogLevel.Error);
+        log(`Network, data decode, or file failure: ${errorMessage(error)}`, LogLevel.Error);
       }
     }
     let bytes: Uint8Array | null;
     try {
       bytes = await files.read(path);
     } catch (error) {
-      log(`Translation cache \`${path}\` cannot be read: ${describe(error)}`, LogLevel.Error);
+      log(`Translation cache \`${path}\` cannot be read: ${errorMessage(error)}`, LogLevel.Error);
       return BackendLocalizations.translationFromAsset(locale);
     }
     if (bytes === null) return BackendLocalizations.translationFromAsset(locale);
@@ -344,7 +340,7 @@ export class BackendLocalizations {
     try {
       return decodeJsonObject(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
     } catch (error) {
-      log(`Translation cache \`${path}\` cannot be decoded: ${describe(error)}`, LogLevel.Error);
+      log(`Translation cache \`${path}\` cannot be decoded: ${errorMessage(error)}`, LogLevel.Error);
       return BackendLocalizations.translationFromAsset(locale);
     }
   }
@@ -363,7 +359,7 @@ export class BackendLocalizations {
       const fallback = 'assets/translations/en.json';
       if (path === fallback) throw error;
       log(
-        `Translation asset \`${path}\` is missing or unreadable, using \`${fallback}\`: ${describe(error)}`,
+        `Translation asset \`${path}\` is missing or unreadable, using \`${fallback}\`: ${errorMessage(error)}`,
         LogLevel.Error,
       );
       return decodeJsonObject(await assets.loadText(fallback));

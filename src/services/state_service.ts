@@ -14,6 +14,7 @@ import { ShutoffBLE } from '@/services/machine/shutoff_ble';
 import { configLogger, LogLevel } from '@/utils/config_logger';
 import { formatIsoDateTime, parseIsoDateTime } from '@/utils/date_time';
 import { LogConfig } from '@/utils/log_types';
+import { errorMessage } from '@/utils/utils';
 import type { StateApi2, StateApi3p1 } from './state_service_api';
 import { ValueNotifier } from './state_service_notifier';
 
@@ -59,10 +60,6 @@ type PrefValue = string | number | boolean | Date | Locale | null | undefined;
 function prefText(value: Exclude<PrefValue, null | undefined>): string {
   if (value instanceof Date) return formatIsoDateTime(value);
   return value.toString();
-}
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /** What the state service needs from the platform. */
@@ -238,7 +235,7 @@ export class StateService {
   /** Prefer `setMostRecentDeviceId`, which reports a failed write. */
   set mostRecentDeviceId(id: string | null) {
     this.setMostRecentDeviceId(id).catch((error) =>
-      log(`Could not store the most recent device: ${describe(error)}`, LogLevel.Error),
+      log(`Could not store the most recent device: ${errorMessage(error)}`, LogLevel.Error),
     );
   }
   async setMostRecentDeviceId(id: string | null | undefined): Promise<void> {
@@ -253,7 +250,7 @@ export class StateService {
     try {
       return parseIsoDateTime(text);
     } catch (error) {
-      log(`Ignoring the stored last viewed message date: ${describe(error)}`, LogLevel.Error);
+      log(`Ignoring the stored last viewed message date: ${errorMessage(error)}`, LogLevel.Error);
       return null;
     }
   }
@@ -344,9 +341,9 @@ export class StateService {
     try {
       return parse(text);
     } catch (error) {
-      log(`Dropping the unreadable ${configDbKey(key)}: ${describe(error)}`, LogLevel.Error);
+      log(`Dropping the unreadable ${configDbKey(key)}: ${errorMessage(error)}`, LogLevel.Error);
       await this._setPrefValue(key, null).catch((removal) =>
-        log(`Could not remove ${configDbKey(key)}: ${describe(removal)}`, LogLevel.Error),
+        log(`Could not remove ${configDbKey(key)}: ${errorMessage(removal)}`, LogLevel.Error),
       );
       return create();
     }

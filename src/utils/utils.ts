@@ -109,6 +109,11 @@ export function readBoolean(source: Readonly<Record<string, unknown>>, key: stri
   return value;
 }
 
+/** The message of a failure for a log line: an error's message, any other thrown value as text. */
+export function errorMessage(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
 /** Decodes `text` as JSON and requires an object. */
 export function decodeJsonObject(text: string): Record<string, unknown> {
   const value: unknown = JSON.parse(text);
