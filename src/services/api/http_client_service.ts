@@ -16,8 +16,7 @@ import {
   StatusCodeNot200,
   TooManyRequests,
   Unauthorized,
-  parseAPIError,
-  type APIError,
+  parseAPIErrorList,
 } from './invalid_response';
 import {
   JsonResponse,
@@ -325,14 +324,7 @@ function _conflict(received: ReceivedResponse, text: string): Conflict | Invalid
     const decoded: unknown = JSON.parse(text);
     if (decoded === null || typeof decoded !== 'object' || Array.isArray(decoded))
       throw new TypeError('not an object');
-    const list = (decoded as JsonObject).errors;
-    if (!Array.isArray(list)) throw new TypeError('"errors" is not a list');
-    const errors: APIError[] = list.map((entry) => {
-      if (entry === null || typeof entry !== 'object' || Array.isArray(entry))
-        throw new TypeError('entry is not an object');
-      return parseAPIError(entry as JsonObject)!;
-    });
-    return new Conflict(received, text, '', errors);
+    return new Conflict(received, text, '', parseAPIErrorList((decoded as JsonObject).errors));
   } catch {
     return new InvalidJsonBody(received, text);
   }

@@ -29,6 +29,16 @@ export function parseAPIError(entry: JsonObject | null | undefined): APIError | 
   return new APIError(optionalText(entry, 'error_type'), optionalText(entry, 'message'), entry);
 }
 
+/** Reads the backend's "errors" list; a value that is not a list of objects fails with a `TypeError`. */
+export function parseAPIErrorList(value: unknown): APIError[] {
+  if (!Array.isArray(value)) throw new TypeError(`"errors" is not a list: ${JSON.stringify(value)}`);
+  return value.map((entry: unknown, i) => {
+    if (entry === null || typeof entry !== 'object' || Array.isArray(entry))
+      throw new TypeError(`"errors"[${i}] is not an object: ${JSON.stringify(entry)}`);
+    return parseAPIError(entry as JsonObject)!;
+  });
+}
+
 function optionalText(object: JsonObject, key: string): string | null {
   const value = object[key];
   if (value === null || value === undefined) return null;

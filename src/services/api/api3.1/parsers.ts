@@ -13,7 +13,7 @@ import { BlankOffset, Firmware, FirmwareConfiguration, Printer } from '@/models/
 import { Duration, parseIsoDateTime } from '@/utils/date_time';
 import { readBoolean, readInteger, readText } from '@/utils/utils';
 import { parseJsonObjectText } from '../http_client_service';
-import { InvalidJsonBody, parseAPIError, type APIError } from '../invalid_response';
+import { InvalidJsonBody, parseAPIError, parseAPIErrorList, type APIError } from '../invalid_response';
 import type { JsonObject } from '../response';
 import {
   BypassCut,
@@ -327,14 +327,8 @@ function convertScanPair(key: string, value: unknown, lists: ScanLists): unknown
         ? new CheckStatus(readText(object, 'status_type'), readText(object, 'message'))
         : undefined;
     }
-    case 'errors': {
-      if (value === null || value === undefined) return undefined;
-      if (!Array.isArray(value)) throw new TypeError(`"errors" is not a list: ${describe(value)}`);
-      return value.map((entry, i) => {
-        if (!isObject(entry)) throw new TypeError(`"errors"[${i}] is not an object: ${describe(entry)}`);
-        return parseAPIError(entry)!;
-      });
-    }
+    case 'errors':
+      return value === null || value === undefined ? undefined : parseAPIErrorList(value);
     case 'warranty_status': {
       // No status at all is not a failure: the code simply says nothing about a warranty.
       const object = optionalObject(key, value);
