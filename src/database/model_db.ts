@@ -165,33 +165,33 @@ export class ModelDb<T extends Model<T>> {
   }
 
   /** Inserts the record's row, or updates the row with its id. Fails when the write fails. */
-  async save(model: T): Promise<void> {
-    try {
-      await this.write(this.database.database, model);
-    } catch (error) {
-      log(`Exception caught during \`save\`: ${errorMessage(error)}`, LogLevel.Error);
-      throw new Error(`Could not save to table ${model.tableName}: ${errorMessage(error)}`, { cause: error });
-    }
+  save(model: T): Promise<void> {
+    return this.saving(model.tableName, () => this.write(this.database.database, model));
   }
 
   /** Saves every record in one transaction: all rows are written, or none. */
   async saveAll(models: readonly T[]): Promise<void> {
     if (models.length === 0) return;
-    try {
-      await this.database.database.transaction(async (tx) => {
+    await this.saving(this.prototype.tableName, () =>
+      this.database.database.transaction(async (tx) => {
         for (const model of models) await this.write(tx, model);
-      });
-    } catch (error) {
-      log(`Exception caught during \`save\`: ${errorMessage(error)}`, LogLevel.Error);
-      throw new Error(`Could not save to table ${this.prototype.tableName}: ${errorMessage(error)}`, {
-        cause: error,
-      });
-    }
+      }),
+    );
   }
 
   /** Deletes every row of the table. */
   async removeAll(): Promise<void> {
     await this.database.database.execute(`delete from ${identifier(this.prototype.tableName)}`);
+  }
+
+  /** Runs a write of `save`; its failure is logged and rejected as a failed save to `table`. */
+  private async saving(table: string, work: () => Promise<void>): Promise<void> {
+    try {
+      await work();
+    } catch (error) {
+      log(`Exception caught during \`save\`: ${errorMessage(error)}`, LogLevel.Error);
+      throw new Error(`Could not save to table ${table}: ${errorMessage(error)}`, { cause: error });
+    }
   }
 
   private async write(executor: SqlExecutor, model: T): Promise<void> {
