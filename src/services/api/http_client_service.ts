@@ -330,11 +330,9 @@ function _conflict(received: ReceivedResponse, text: string): Conflict | Invalid
   }
 }
 
+/** Whole seconds of the Retry-After header (names come in lower case from the port); else null. */
 function _retryAfter(headers: Readonly<Record<string, string>>): number | null {
-  let value: string | undefined;
-  for (const [name, inner] of Object.entries(headers)) {
-    if (name.toLowerCase() === 'retry-after') value = inner;
-  }
+  const value = headers['retry-after'];
   if (value === undefined) return null;
   const text = value.trim();
   if (!/^[+-]?\d+$/.test(text)) return null;
