@@ -192,7 +192,6 @@ describe('StateService preferences', () => {
     const heard: (string | null)[] = [];
     service.mostRecentDeviceIdNotifier.addListener((id) => heard.push(id));
     await service.setMostRecentDeviceId('a');
-    preferences.entries.set('ConfigDB.MostRecentDeviceId', 'b');
     await service._setPrefValue(ConfigDB.MostRecentDeviceId, 'b');
     expect(service.mostRecentDeviceId).toBe('b');
     expect(service.mostRecentDeviceId).toBe('b');
