@@ -401,6 +401,8 @@ describe('failure injection', () => {
     await client.post('/__demo/next-failure', { path: '/api/store/', body_kind: 'oversized_chunked' }, false);
     const response = await client.get('/api/store/');
     expect(response.headers.get('content-length')).toBeNull();
+    expect(response.headers.get('access-control-allow-origin')).toBe('*');
+    expect(response.headers.get('access-control-expose-headers')).toContain('Retry-After');
     expect((await response.arrayBuffer()).byteLength).toBe(1_000_001);
   });
 

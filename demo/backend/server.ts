@@ -990,13 +990,11 @@ function injectedResponse(
         'application/json',
         headers,
       );
-    case 'oversized': {
-      const size = typeof body === 'number' && Number.isInteger(body) && body > 0 ? body : BODY_LIMIT + 1;
-      return sendBytes(c, status, oversizedJson(size), 'application/json', headers);
-    }
+    case 'oversized':
+      return sendBytes(c, status, oversizedJson(oversizedLength(body)), 'application/json', headers);
     case 'oversized_chunked': {
       // Streamed without a declared length; more than the limit in total.
-      const total = typeof body === 'number' && Number.isInteger(body) && body > 0 ? body : BODY_LIMIT + 1;
+      const total = oversizedLength(body);
       const chunk = new Uint8Array(64 * 1024).fill(0x20);
       let sent = 0;
       const stream = new ReadableStream<Uint8Array>({
@@ -1010,15 +1008,8 @@ function injectedResponse(
           sent += n;
         },
       });
-      return new Response(stream, {
-        status,
-        headers: {
-          ...headers,
-          'Content-Type': 'application/json',
-          'Access-Control-Allow-Origin': '*',
-          'Access-Control-Expose-Headers': 'Retry-After,Content-Length',
-        },
-      });
+      // The CORS headers are added by the middleware, as on every other answer.
+      return new Response(stream, { status, headers: { ...headers, 'Content-Type': 'application/json' } });
     }
     case 'json': {
       if (status === 204) return sendBytes(c, 204, null, null, headers);
@@ -1034,6 +1025,11 @@ function defaultFailureBody(status: number): unknown {
   if (status === 429) return { detail: 'Request was throttled.' };
   if (status >= 500) return { detail: 'Internal server error.' };
   return { detail: `Status ${status}.` };
+}
+
+/** The length of an oversized body: the byte count a test asked for, or one byte past the limit. */
+function oversizedLength(body: unknown): number {
+  return typeof body === 'number' && Number.isInteger(body) && body > 0 ? body : BODY_LIMIT + 1;
 }
 
 /** A JSON object of exactly `size` bytes (at least 12). */
