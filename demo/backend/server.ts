@@ -54,6 +54,11 @@ const MAX_PAGE_SIZE = 100;
 const WARRANTY_DAYS = 365;
 const BODY_LIMIT = 1_000_000;
 
+const CODE_CONSUMED: ApiErrorEntry = {
+  error_type: 'code_consumed',
+  message: 'This code has already been used.',
+};
+
 export interface DemoAppOptions {
   /** Every phone counts as registered (for tests that skip the activation). */
   allPhonesKnown?: boolean;
@@ -384,6 +389,14 @@ export function createDemoApp(options: DemoAppOptions = {}): DemoApp {
     sendErrors(c, 400, [{ error_type: 'invalid_code', message: 'This code is not valid.' }]);
   const invalidPattern = (c: DemoContext) =>
     sendErrors(c, 400, [{ error_type: 'invalid_pattern', message: 'Unknown cut pattern.' }]);
+  const codeConsumed = (c: DemoContext) => sendErrors(c, 409, [CODE_CONSUMED]);
+  const noBypassLeft = (c: DemoContext) =>
+    sendErrors(c, 409, [
+      { error_type: 'no_remaining_bypass', message: 'The store has no bypass credits left.' },
+    ]);
+  const warrantyEnabled = () => state.store.warranty_allowed && state.distributor.allow_warranty;
+  const warrantyDisabled = (c: DemoContext) =>
+    sendDetail(c, 401, 'Warranty claims are not enabled for this store.');
 
   /** Why a film of the given size and materials cannot cut the pattern, or what it may be cut from. */
   function judgeFilm(
@@ -446,7 +459,7 @@ export function createDemoApp(options: DemoAppOptions = {}): DemoApp {
         message: 'This cut was made by a store of another distributor.',
       });
     }
-    if (!state.store.warranty_allowed || !state.distributor.allow_warranty) {
+    if (!warrantyEnabled()) {
       errors.push({
         error_type: 'warranty_unavailable',
         message: 'Warranty claims are not enabled for this store.',
@@ -497,10 +510,7 @@ export function createDemoApp(options: DemoAppOptions = {}): DemoApp {
     if (!token?.fromPack) return invalidCode(c);
     const pattern = patternById(body?.cut_pattern);
     if (!pattern) return invalidPattern(c);
-    if (token.consumption)
-      return sendErrors(c, 409, [
-        { error_type: 'code_consumed', message: 'This code has already been used.' },
-      ]);
+    if (token.consumption) return codeConsumed(c);
     const verdict = judgeFilm(token.size, token.materials, pattern);
     if ('errors' in verdict) return sendErrors(c, 409, verdict.errors);
     return sendJson(c, 200, checkAnswer(verdict.allowed, verdict.warning));
@@ -509,11 +519,7 @@ export function createDemoApp(options: DemoAppOptions = {}): DemoApp {
   app.post('/api3.1/cut-token/check-bypass/', requireStore, (c) => {
     const pattern = patternById(jsonBody(c)?.cut_pattern);
     if (!pattern) return invalidPattern(c);
-    if (state.store.bypass_credits < 1) {
-      return sendErrors(c, 409, [
-        { error_type: 'no_remaining_bypass', message: 'The store has no bypass credits left.' },
-      ]);
-    }
+    if (state.store.bypass_credits < 1) return noBypassLeft(c);
     return sendJson(c, 200, {
       status_type: 'valid',
       message: 'A bypass credit can be spent on this pattern.',
@@ -523,9 +529,7 @@ export function createDemoApp(options: DemoAppOptions = {}): DemoApp {
   });
 
   app.post('/api3.1/cut-token/check-warranty/', requireStore, (c) => {
-    if (!state.store.warranty_allowed || !state.distributor.allow_warranty) {
-      return sendDetail(c, 401, 'Warranty claims are not enabled for this store.');
-    }
+    if (!warrantyEnabled()) return warrantyDisabled(c);
     const body = jsonBody(c);
     const pattern = patternById(body?.cut_pattern);
     if (!pattern) return invalidPattern(c);
@@ -610,6 +614,19 @@ export function createDemoApp(options: DemoAppOptions = {}): DemoApp {
     };
   }
 
+  /** Keeps a cut made without a pack's code (a bypass or a warranty claim) as a new consumed token. */
+  function recordCut(fields: Map<string, string>, pattern: SeedPattern): string {
+    const id = newTokenId();
+    state.tokens.set(id, {
+      id,
+      fromPack: false,
+      size: pattern.size,
+      materials: [fields.get('material') as string],
+      consumption: consumption(fields, pattern),
+    });
+    return id;
+  }
+
   const noMaterialAccess = (c: DemoContext, allowed: string[]) =>
     sendErrors(c, 409, [
       {
@@ -625,10 +642,7 @@ export function createDemoApp(options: DemoAppOptions = {}): DemoApp {
     const code = form.fields.get('token_code');
     const token = code === undefined ? undefined : state.token(code);
     if (!token?.fromPack) return invalidCode(c);
-    if (token.consumption)
-      return sendErrors(c, 409, [
-        { error_type: 'code_consumed', message: 'This code has already been used.' },
-      ]);
+    if (token.consumption) return codeConsumed(c);
     const verdict = judgeFilm(token.size, token.materials, form.pattern);
     if ('errors' in verdict) return sendErrors(c, 409, verdict.errors);
     if (!verdict.allowed.includes(form.fields.get('material') as string))
@@ -640,23 +654,12 @@ export function createDemoApp(options: DemoAppOptions = {}): DemoApp {
   app.post('/api3.1/cut-token/consume-bypass/', requireStore, (c) => {
     const form = readConsumeForm(c);
     if (form instanceof Response) return form;
-    if (state.store.bypass_credits < 1) {
-      return sendErrors(c, 409, [
-        { error_type: 'no_remaining_bypass', message: 'The store has no bypass credits left.' },
-      ]);
-    }
+    if (state.store.bypass_credits < 1) return noBypassLeft(c);
     if (!form.pattern.materials.includes(form.fields.get('material') as string)) {
       return noMaterialAccess(c, [...form.pattern.materials]);
     }
     state.store = { ...state.store, bypass_credits: state.store.bypass_credits - 1 };
-    const id = newTokenId();
-    state.tokens.set(id, {
-      id,
-      fromPack: false,
-      size: form.pattern.size,
-      materials: [form.fields.get('material') as string],
-      consumption: consumption(form.fields, form.pattern),
-    });
+    const id = recordCut(form.fields, form.pattern);
     return sendJson(c, 200, {
       cut_token: id,
       cut_instructions: form.pattern.cut_instructions,
@@ -665,9 +668,7 @@ export function createDemoApp(options: DemoAppOptions = {}): DemoApp {
   });
 
   app.post('/api3.1/cut-token/claim-warranty/', requireStore, (c) => {
-    if (!state.store.warranty_allowed || !state.distributor.allow_warranty) {
-      return sendDetail(c, 401, 'Warranty claims are not enabled for this store.');
-    }
+    if (!warrantyEnabled()) return warrantyDisabled(c);
     const form = readConsumeForm(c);
     if (form instanceof Response) return form;
     const reasons = [
@@ -707,14 +708,7 @@ export function createDemoApp(options: DemoAppOptions = {}): DemoApp {
     if (verdict.original?.consumption) {
       verdict.original.consumption = { ...verdict.original.consumption, warranty_claimed: true };
     }
-    const id = newTokenId();
-    state.tokens.set(id, {
-      id,
-      fromPack: false,
-      size: form.pattern.size,
-      materials: [form.fields.get('material') as string],
-      consumption: consumption(form.fields, form.pattern),
-    });
+    const id = recordCut(form.fields, form.pattern);
     state.warrantyClaims.push({
       cut_token: id,
       original_token: verdict.original?.id ?? null,
@@ -1019,8 +1013,7 @@ function injectedResponse(
 }
 
 function defaultFailureBody(status: number): unknown {
-  if (status === 409)
-    return { errors: [{ error_type: 'code_consumed', message: 'This code has already been used.' }] };
+  if (status === 409) return { errors: [CODE_CONSUMED] };
   if (status === 404) return { detail: 'Not found.' };
   if (status === 429) return { detail: 'Request was throttled.' };
   if (status >= 500) return { detail: 'Internal server error.' };
