@@ -5,7 +5,7 @@
 // cubic Béziers written as BZ1 with their four points. A pattern ends with a
 // move back to the origin ("M0,0,") so the last stroke gets its overcut.
 
-export interface Rect {
+interface Rect {
   x: number;
   y: number;
   w: number;
@@ -19,7 +19,7 @@ function pt(x: number, y: number): string {
 }
 
 /** A closed rectangle with rounded corners, drawn clockwise from the top-left corner's end. */
-export function roundedRect({ x, y, w, h }: Rect, radius: number): string {
+function roundedRect({ x, y, w, h }: Rect, radius: number): string {
   const r = Math.max(1, Math.min(radius, w / 2 - 1, h / 2 - 1));
   const k = r * KAPPA;
   const right = x + w;
@@ -38,7 +38,7 @@ export function roundedRect({ x, y, w, h }: Rect, radius: number): string {
 }
 
 /** A closed circle made of four Bézier quarters, starting at its top. */
-export function circle(cx: number, cy: number, radius: number): string {
+function circle(cx: number, cy: number, radius: number): string {
   const r = radius;
   const k = r * KAPPA;
   return [
@@ -51,7 +51,7 @@ export function circle(cx: number, cy: number, radius: number): string {
 }
 
 /** A plain closed rectangle of straight draws. */
-export function rect({ x, y, w, h }: Rect): string {
+function rect({ x, y, w, h }: Rect): string {
   return `M${pt(x, y)}D${pt(x + w, y)}D${pt(x + w, y + h)}D${pt(x, y + h)}D${pt(x, y)}`;
 }
 

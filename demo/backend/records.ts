@@ -19,7 +19,7 @@ export function materialJson(material: SeedMaterial) {
   return { id: material.id, name: material.name, depth: material.depth, pressure: material.pressure };
 }
 
-export function firmwareFileUrl(origin: string, name: string): string {
+function firmwareFileUrl(origin: string, name: string): string {
   return `${origin}/media/firmware/${encodeURIComponent(name)}`;
 }
 
@@ -48,11 +48,11 @@ export function printerJson(printer: SeedPrinter, origin: string) {
   };
 }
 
-export function deviceImageUrl(origin: string, device: SeedDevice): string {
+function deviceImageUrl(origin: string, device: SeedDevice): string {
   return `${origin}/media/devices/${encodeURIComponent(device.id)}.svg`;
 }
 
-export function patternImageUrl(origin: string, pattern: SeedPattern): string {
+function patternImageUrl(origin: string, pattern: SeedPattern): string {
   return `${origin}/media/patterns/${encodeURIComponent(pattern.id)}.svg`;
 }
 

@@ -175,7 +175,7 @@ export interface Seed {
 // ---------------------------------------------------------------------------
 // Blank sizes and materials
 
-export const BLANK_SIZES: readonly SeedBlankSize[] = [
+const BLANK_SIZES: readonly SeedBlankSize[] = [
   { id: 'bs-xsmall', name: 'xsmall', order: 1, size_x: 1400, size_y: 1000 },
   { id: 'bs-small', name: 'Small', order: 2, size_x: 3600, size_y: 2000 },
   { id: 'bs-medium', name: 'Medium', order: 3, size_x: 4600, size_y: 3000 },
@@ -191,7 +191,7 @@ export const MATERIAL_IDS = {
   carbon: 'mat-carbon',
 } as const;
 
-export const MATERIALS: readonly SeedMaterial[] = [
+const MATERIALS: readonly SeedMaterial[] = [
   { id: MATERIAL_IDS.hydrogel, name: 'Hydrogel Clear', depth: 0.25, pressure: 55 },
   { id: MATERIAL_IDS.quorelMatte, name: 'Quorel Matte', depth: 0.35, pressure: 72 },
   { id: MATERIAL_IDS.privacy, name: 'Privacy Tint', depth: 0.3, pressure: 65 },
@@ -274,7 +274,7 @@ const PRINTER_SEEDS: readonly PrinterSpec[] = [
 ];
 
 /** Deterministic bytes of a demo firmware image. */
-export function firmwareBytes(label: string, length = 16 * 1024): Uint8Array {
+function firmwareBytes(label: string, length = 16 * 1024): Uint8Array {
   const header = new TextEncoder().encode(`VELLUX DEMO FIRMWARE ${label}\n`);
   const bytes = new Uint8Array(length);
   bytes.set(header.subarray(0, length));
@@ -466,7 +466,7 @@ const LARGER_PATTERNS: readonly [string, PatternShape][] = [
 const SUBTITLES = ['Case friendly', 'Edge to edge', '', 'Full coverage'];
 
 /** The materials a pattern may be cut from: privacy film only fits screens, carbon wrap only skins. */
-export function materialsForTitle(title: string): string[] {
+function materialsForTitle(title: string): string[] {
   const lower = title.toLowerCase();
   const isScreen = lower.includes('screen');
   const isSkin =
@@ -578,7 +578,7 @@ const MESSAGE_TOPICS: readonly [string, string][] = [
   ['Bypass credits', 'Bypass credits can be requested from the help and support page.'],
 ];
 
-export const DEMO_DISTRIBUTOR_ID = 'dist-northwind';
+const DEMO_DISTRIBUTOR_ID = 'dist-northwind';
 const OTHER_DISTRIBUTOR_ID = 'dist-southgate';
 const OTHER_STORE_IDENTIFIER = 'VX-2207';
 

@@ -47,9 +47,9 @@ import {
 import { MATERIAL_IDS, type SeedConsumption, type SeedPattern } from './seed';
 
 /** The product ID code that activates the demo store on a new phone, unless told otherwise. */
-export const DEFAULT_ACTIVATION_CODE = 'VXDEMO2468';
+const DEFAULT_ACTIVATION_CODE = 'VXDEMO2468';
 
-export const DEFAULT_PAGE_SIZE = 20;
+const DEFAULT_PAGE_SIZE = 20;
 const MAX_PAGE_SIZE = 100;
 const WARRANTY_DAYS = 365;
 const BODY_LIMIT = 1_000_000;

@@ -38,7 +38,7 @@ function describe(value: unknown): string {
 }
 
 /** A real member: any JSON number. */
-export function readReal(object: JsonObject, key: string): number | undefined {
+function readReal(object: JsonObject, key: string): number | undefined {
   const value = object[key];
   if (value === null || value === undefined) return undefined;
   if (typeof value !== 'number' || !Number.isFinite(value))
