@@ -105,7 +105,7 @@ export function patternInstructions(shape: PatternShape, sizeX: number, sizeY: n
       break;
     }
     case 'bulk': {
-      // A grid of small pieces inside the outline.
+      // A grid of small cut-outs inside the outline.
       const cols = 3;
       const rows = 2;
       const cellW = w / cols;

@@ -202,7 +202,7 @@ const MATERIALS: readonly SeedMaterial[] = [
 // ---------------------------------------------------------------------------
 // Cutter models and their firmware
 
-interface PrinterSpec {
+interface PrinterSeed {
   model: string;
   usbId: string;
   pressure: number;
@@ -212,7 +212,7 @@ interface PrinterSpec {
   files: string[];
 }
 
-const PRINTER_SEEDS: readonly PrinterSpec[] = [
+const PRINTER_SEEDS: readonly PrinterSeed[] = [
   { model: 'Orvant1', usbId: '4373', pressure: 80, scaleX: 1, scaleY: 1, version: '1.8.2', files: ['main'] },
   { model: 'Orvant2', usbId: '4386', pressure: 80, scaleX: 1, scaleY: 1, version: '2.3.0', files: ['main'] },
   {
@@ -333,7 +333,7 @@ function buildPrinters(): {
 // ---------------------------------------------------------------------------
 // Device models and their cut patterns
 
-interface DeviceSpec {
+interface DeviceSeed {
   make: string;
   name: string;
   type: SeedDeviceType;
@@ -344,7 +344,7 @@ interface DeviceSpec {
 
 const NEW_SINCE = '2025-06-01';
 
-const DEVICE_SEEDS: readonly DeviceSpec[] = [
+const DEVICE_SEEDS: readonly DeviceSeed[] = [
   // Phones
   { make: 'Apple', name: 'Pome 15', type: 'Phone', released: '2023-09-22', popular: true },
   { make: 'Apple', name: 'Pome 15 Max', type: 'Phone', released: '2023-09-22', popular: true },
