@@ -233,21 +233,21 @@ export function createDemoApp(options: DemoAppOptions = {}): DemoApp {
       return sendDetail(c, 401, 'Invalid product ID code.');
     }
     // The details typed at registration become the store's.
-    const fields: [string, keyof typeof state.store][] = [
-      ['address1', 'address1'],
-      ['address2', 'address2'],
-      ['store_nickname', 'store_nickname'],
-      ['city', 'city'],
-      ['state', 'state'],
-      ['zip_code', 'zip_code'],
-      ['country', 'country'],
-      ['contact_phone', 'contact_phone'],
-      ['contact_email', 'contact_email'],
-    ];
+    const fields = [
+      'address1',
+      'address2',
+      'store_nickname',
+      'city',
+      'state',
+      'zip_code',
+      'country',
+      'contact_phone',
+      'contact_email',
+    ] as const;
     const updated = { ...state.store } as Record<string, unknown>;
-    for (const [key, field] of fields) {
+    for (const key of fields) {
       const value = store[key];
-      if (typeof value === 'string' && (value.trim() !== '' || key === 'address2')) updated[field] = value;
+      if (typeof value === 'string' && (value.trim() !== '' || key === 'address2')) updated[key] = value;
     }
     state.store = updated as unknown as typeof state.store;
     state.knownPhones.add(serial);
