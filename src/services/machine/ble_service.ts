@@ -19,7 +19,7 @@ import { Conversions } from '@/utils/conversions';
 import { Utils } from '@/utils/utils';
 import { getFirmwareAndEncoder } from './get_firmware_and_encoder';
 import { Machine, type ByteEncoder } from './machine';
-import { MachineServiceBase } from './machine_service';
+import { MachineServiceBase, NamedEvent } from './machine_service';
 import {
   Connected,
   Connecting,
@@ -134,13 +134,7 @@ function bleConnected(state: MachineServiceState): Connected<BleState> | undefin
     : undefined;
 }
 
-export abstract class BleServiceEvent {
-  abstract get typeName(): string;
-
-  toString(): string {
-    return this.typeName;
-  }
-}
+export abstract class BleServiceEvent extends NamedEvent {}
 
 class InitializeEvent extends BleServiceEvent {
   override get typeName(): string {

@@ -12,6 +12,16 @@ export {
   type FirmwareAndEncoderArgs,
 } from './get_firmware_and_encoder';
 
+/** Base of the events of the machine components; each class names itself in the source. */
+export abstract class NamedEvent {
+  /** The event's name, fixed in the source (minified builds rename classes). */
+  abstract get typeName(): string;
+
+  toString(): string {
+    return this.typeName;
+  }
+}
+
 /**
  * What every machine link offers (Bluetooth LE, USB bridge, simulated machine). Connecting and
  * disconnecting belong to each link in its own form.

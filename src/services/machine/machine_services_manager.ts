@@ -11,7 +11,7 @@ import type { BlankSize } from '@/models/blank_size';
 import type { Printer } from '@/models/printer';
 import { Bloc, valueEquals, type HandlerContext } from '@/utils/bloc';
 import { configLogger, LogConfig, LogLevel } from '@/utils/config_logger';
-import type { MachineService } from './machine_service';
+import { NamedEvent, type MachineService } from './machine_service';
 import {
   Disconnected,
   ErrorState,
@@ -40,13 +40,8 @@ export interface PrinterSource {
   getPrinters(blankSizes: readonly BlankSize[]): Promise<Printer[]>;
 }
 
-export abstract class MachineServicesEvent {
-  abstract get typeName(): string;
-
-  toString(): string {
-    return this.typeName;
-  }
-}
+/** Events of the machine services manager. */
+export abstract class MachineServicesEvent extends NamedEvent {}
 
 /** Starts every machine service; sent once by the start-up sequence. */
 export class Initialize extends MachineServicesEvent {

@@ -21,6 +21,7 @@ import {
   Initializing,
   Machine,
   MachineServiceBase,
+  NamedEvent,
   Sending,
   SendingComplete,
   SendingFile,
@@ -58,14 +59,7 @@ function errorText(error: unknown): string {
 }
 
 /** Events of the USB service (and of the simulated machine built on it). */
-export abstract class UsbServiceEvent {
-  /** The event's name, fixed in the source (minified builds rename classes). */
-  abstract get typeName(): string;
-
-  toString(): string {
-    return this.typeName;
-  }
-}
+export abstract class UsbServiceEvent extends NamedEvent {}
 
 class _Initialize extends UsbServiceEvent {
   override get typeName(): string {
