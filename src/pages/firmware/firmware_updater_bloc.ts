@@ -1,14 +1,17 @@
 import type { Subscription } from 'rxjs';
 import type { FirmwareConfiguration } from '@/models/printer';
-import { SendingFile, isConnectedFamily, type MachineServiceState } from '@/services/machine/machine_service';
+import {
+  SendingFile,
+  delay,
+  isConnectedFamily,
+  type MachineServiceState,
+} from '@/services/machine/machine_service';
 import { UsbService } from '@/services/machine/usb_service';
 import { Bloc, type HandlerContext } from '@/utils/bloc';
 import { configLogger, LogConfig } from '@/utils/config_logger';
 import { Duration } from '@/utils/date_time';
 
 const log = configLogger(LogConfig.UnitTest);
-
-const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** A state of the flashing: overall progress from 0 to 1. Every state has its own id. */
 export abstract class FlashingState {

@@ -19,7 +19,7 @@ import { Conversions } from '@/utils/conversions';
 import { Utils } from '@/utils/utils';
 import { getFirmwareAndEncoder } from './get_firmware_and_encoder';
 import { Machine, type ByteEncoder } from './machine';
-import { MachineServiceBase, NamedEvent } from './machine_service';
+import { MachineServiceBase, NamedEvent, delay } from './machine_service';
 import {
   Connected,
   Connecting,
@@ -59,10 +59,6 @@ export const BLE_CHUNK_SIZE = 20;
 export const BLE_STATE_KIND = 'BleState';
 
 const utf8Decoder = new TextDecoder('utf-8', { fatal: true });
-
-function pause(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
-}
 
 /** `promise`, failing with "Connection timed out" after `ms`. */
 function withTimeout<T>(promise: Promise<T>, ms: number): Promise<T> {
@@ -285,7 +281,7 @@ export class BleService extends MachineServiceBase<BleServiceEvent> {
       if (current === BleConnectionState.disconnected) {
         log(`${bleDeviceText(device)} is not connected. Connecting...`, LogLevel.Debug);
         void this.add(new BondingEvent());
-        await pause(CONNECTION_WAIT_MS);
+        await delay(CONNECTION_WAIT_MS);
         await withTimeout(client.connect(device, { timeoutMs: CONNECT_TIMEOUT_MS }), CONNECT_TIMEOUT_MS);
       } else {
         log(`${bleDeviceText(device)} already connected. Skipping device.connect()`, LogLevel.Warning);
@@ -476,7 +472,7 @@ export class BleService extends MachineServiceBase<BleServiceEvent> {
       throw error;
     }
     try {
-      await pause(CONNECTION_WAIT_MS);
+      await delay(CONNECTION_WAIT_MS);
       const services = (await client.discoverServices(device)).filter((s) =>
         sameUuid(s.uuid, DEVADERE_SERVICE_UUID),
       );
@@ -564,12 +560,12 @@ export class BleService extends MachineServiceBase<BleServiceEvent> {
     characteristic: BleCharacteristic,
     value: boolean,
   ): Promise<boolean> {
-    await pause(CONNECTION_WAIT_MS);
+    await delay(CONNECTION_WAIT_MS);
     try {
       return await client.setNotify(characteristic, value);
     } catch (error) {
       log(`Error characteristic.setNotifyValue(${value}).\n${String(error)}`, LogLevel.Debug);
-      await pause(CONNECTION_WAIT_MS);
+      await delay(CONNECTION_WAIT_MS);
       try {
         return await client.setNotify(characteristic, value);
       } catch (secondError) {

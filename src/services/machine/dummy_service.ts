@@ -10,6 +10,7 @@ import {
   SendingComplete,
   SendingFile,
   SendingReprintComplete,
+  delay,
   isConnectedFamily,
   type Machine,
   type MachineServiceState,
@@ -20,8 +21,6 @@ import { USB_FILE_UPDATE_MS, UsbService, UsbServiceEvent } from './usb_service';
 export const DUMMY_FILE_SIZE = 100;
 /** Progress steps of the simulated file transfer (0 % to 100 % in tenths). */
 const DUMMY_FILE_STEPS = 10;
-
-const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** Puts the simulated machine in a given state. */
 export class SetDummyState extends UsbServiceEvent {

@@ -12,6 +12,11 @@ export {
   type FirmwareAndEncoderArgs,
 } from './get_firmware_and_encoder';
 
+/** Resolves after `ms` (through the timer functions, so fake timers drive it). */
+export function delay(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
 /** Base of the events of the machine components; each class names itself in the source. */
 export abstract class NamedEvent {
   /** The event's name, fixed in the source (minified builds rename classes). */

@@ -22,6 +22,7 @@ import {
   Machine,
   MachineServiceBase,
   NamedEvent,
+  delay,
   Sending,
   SendingComplete,
   SendingFile,
@@ -51,8 +52,6 @@ export const USB_REFRESH_DELAY_MS = 1000;
 export const USB_MAX_STALE_READS = 100;
 /** Code standing for a bridge answer that is not a byte count or a known code. */
 const USB_OTHER_FAILURE = -3;
-
-const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
