@@ -10,7 +10,6 @@ import { BehaviorSubject, distinctUntilChanged, type Observable } from 'rxjs';
 import { configLogger, LogConfig, LogLevel } from '@/utils/config_logger';
 import {
   BleConnectionState,
-  characteristicKey,
   type BleCharacteristic,
   type BleClient,
   type BleClientLogLevel,
@@ -19,6 +18,7 @@ import {
   type BleScanOptions,
   type BleScanResult,
 } from './ble_client';
+import { CharacteristicTable } from './characteristic_table';
 
 const log = configLogger(LogConfig.Ble);
 
@@ -86,8 +86,7 @@ function pluginOptions(options: BleScanOptions): RequestBleDeviceOptions {
 /** The Bluetooth LE client over @capacitor-community/bluetooth-le (Web Bluetooth in the browser). */
 export class CapacitorBleClient implements BleClient {
   private readonly states = new Map<string, BehaviorSubject<BleConnectionState>>();
-  private readonly valueSubjects = new Map<string, BehaviorSubject<number[]>>();
-  private readonly notifying = new Set<string>();
+  private readonly characteristics = new CharacteristicTable();
   private logLevel: BleClientLogLevel = 'errors';
 
   async initialize(): Promise<void> {
@@ -146,7 +145,7 @@ export class CapacitorBleClient implements BleClient {
       state.next(BleConnectionState.disconnected);
       throw error;
     }
-    this.resetDevice(device.deviceId);
+    this.characteristics.connectionStarted(device.deviceId);
     state.next(BleConnectionState.connected);
   }
 
@@ -183,44 +182,35 @@ export class CapacitorBleClient implements BleClient {
   }
 
   async setNotify(characteristic: BleCharacteristic, enabled: boolean): Promise<boolean> {
-    const key = characteristicKey(characteristic);
     if (enabled) {
       await Plugin.startNotifications(
         characteristic.deviceId,
         characteristic.serviceUuid,
         characteristic.uuid,
-        (view) => this.valueSubject(key).next(dataViewToNumbers(view)),
+        (view) => this.characteristics.push(characteristic, dataViewToNumbers(view)),
       );
-      this.notifying.add(key);
     } else {
       await Plugin.stopNotifications(
         characteristic.deviceId,
         characteristic.serviceUuid,
         characteristic.uuid,
       );
-      this.notifying.delete(key);
     }
+    this.characteristics.setNotifying(characteristic, enabled);
     return true;
   }
 
   isNotifying(characteristic: BleCharacteristic): boolean {
-    return this.notifying.has(characteristicKey(characteristic));
+    return this.characteristics.isNotifying(characteristic);
   }
 
   values(characteristic: BleCharacteristic): Observable<number[]> {
-    return this.valueSubject(characteristicKey(characteristic)).asObservable();
+    return this.characteristics.values(characteristic);
   }
 
   private onDisconnected(deviceId: string): void {
-    for (const key of [...this.notifying]) if (key.startsWith(`${deviceId}|`)) this.notifying.delete(key);
+    this.characteristics.connectionEnded(deviceId);
     this.subject(deviceId).next(BleConnectionState.disconnected);
-  }
-
-  /** A new connection: no notifications yet, no values. */
-  private resetDevice(deviceId: string): void {
-    for (const [key, subject] of this.valueSubjects) {
-      if (key.startsWith(`${deviceId}|`) && subject.value.length > 0) subject.next([]);
-    }
   }
 
   private subject(deviceId: string): BehaviorSubject<BleConnectionState> {
@@ -228,15 +218,6 @@ export class CapacitorBleClient implements BleClient {
     if (!subject) {
       subject = new BehaviorSubject<BleConnectionState>(BleConnectionState.disconnected);
       this.states.set(deviceId, subject);
-    }
-    return subject;
-  }
-
-  private valueSubject(key: string): BehaviorSubject<number[]> {
-    let subject = this.valueSubjects.get(key);
-    if (!subject) {
-      subject = new BehaviorSubject<number[]>([]);
-      this.valueSubjects.set(key, subject);
     }
     return subject;
   }

@@ -5,7 +5,6 @@ import {
   DEVADERE_SERVICE_UUID,
   DOWNSTREAM_CHARACTERISTIC_UUID,
   UPSTREAM_CHARACTERISTIC_UUID,
-  characteristicKey,
   sameUuid,
   type BleCharacteristic,
   type BleClient,
@@ -15,6 +14,7 @@ import {
   type BleScanOptions,
   type BleScanResult,
 } from './ble_client';
+import { CharacteristicTable } from './characteristic_table';
 
 /** How long the simulated cutter works on a job before it reports its position. */
 export const FAKE_BLE_JOB_DURATION_MS = 1000;
@@ -175,8 +175,7 @@ export interface FakeBleClientOptions {
 /** A Bluetooth LE client whose devices are `FakeBlePeripheral`s. */
 export class FakeBleClient implements BleClient {
   private readonly peripherals = new Map<string, FakeBlePeripheral>();
-  private readonly valueSubjects = new Map<string, BehaviorSubject<number[]>>();
-  private readonly notifying = new Set<string>();
+  private readonly characteristics = new CharacteristicTable();
   private scanning = false;
   logLevel: BleClientLogLevel = 'errors';
   /** Calls made, for tests: "connect <id>", "disconnect <id>", "notify <id> <on>". */
@@ -191,15 +190,13 @@ export class FakeBleClient implements BleClient {
 
   add(peripheral: FakeBlePeripheral): void {
     this.peripherals.set(peripheral.deviceId, peripheral);
+    const upstream = this.characteristic(peripheral.deviceId, UPSTREAM_CHARACTERISTIC_UUID);
     peripheral.notifyHook = (bytes) => {
-      const key = characteristicKey(this.characteristic(peripheral.deviceId, UPSTREAM_CHARACTERISTIC_UUID));
-      if (this.notifying.has(key)) this.valueSubject(key).next(bytes);
+      if (this.characteristics.isNotifying(upstream)) this.characteristics.push(upstream, bytes);
     };
     peripheral.state.subscribe((state) => {
-      if (state === BleConnectionState.disconnected) {
-        for (const key of [...this.notifying])
-          if (key.startsWith(`${peripheral.deviceId}|`)) this.notifying.delete(key);
-      }
+      if (state === BleConnectionState.disconnected)
+        this.characteristics.connectionEnded(peripheral.deviceId);
     });
   }
 
@@ -248,9 +245,7 @@ export class FakeBleClient implements BleClient {
       });
     }
     if (peripheral.connectBehaviour === 'fail') throw new Error('Connection refused');
-    for (const [key, subject] of this.valueSubjects) {
-      if (key.startsWith(`${device.deviceId}|`) && subject.value.length > 0) subject.next([]);
-    }
+    this.characteristics.connectionStarted(device.deviceId);
     peripheral.state.next(BleConnectionState.connected);
   }
 
@@ -302,18 +297,16 @@ export class FakeBleClient implements BleClient {
       peripheral.notifyFailures--;
       throw new Error('Notifications could not be switched on');
     }
-    const key = characteristicKey(characteristic);
-    if (enabled) this.notifying.add(key);
-    else this.notifying.delete(key);
+    this.characteristics.setNotifying(characteristic, enabled);
     return true;
   }
 
   isNotifying(characteristic: BleCharacteristic): boolean {
-    return this.notifying.has(characteristicKey(characteristic));
+    return this.characteristics.isNotifying(characteristic);
   }
 
   values(characteristic: BleCharacteristic): Observable<number[]> {
-    return this.valueSubject(characteristicKey(characteristic)).asObservable();
+    return this.characteristics.values(characteristic);
   }
 
   private matching(options: BleScanOptions): FakeBlePeripheral[] {
@@ -331,14 +324,5 @@ export class FakeBleClient implements BleClient {
 
   private characteristic(deviceId: string, uuid: string): BleCharacteristic {
     return { deviceId, serviceUuid: DEVADERE_SERVICE_UUID.toUpperCase(), uuid };
-  }
-
-  private valueSubject(key: string): BehaviorSubject<number[]> {
-    let subject = this.valueSubjects.get(key);
-    if (!subject) {
-      subject = new BehaviorSubject<number[]>([]);
-      this.valueSubjects.set(key, subject);
-    }
-    return subject;
   }
 }
