@@ -33,6 +33,7 @@ import { showDialog } from './toolkit/dialog';
 import type { NavigatorState } from './toolkit/navigator_state';
 import { BlocProvider, ServiceProvider } from './toolkit/services';
 import { configLogger, LogConfig, LogLevel } from './utils/config_logger';
+import { errorMessage } from './utils/utils';
 import { PopupDialogBody } from './widgets/popup_dialog';
 import { StartupErrorPage } from './widgets/startup_error_page';
 
@@ -96,10 +97,7 @@ async function main(): Promise<void> {
   try {
     await liveChat.init(liveChatSettingsFromBuild());
   } catch (error) {
-    log(
-      `Live chat is not available: ${error instanceof Error ? error.message : String(error)}`,
-      LogLevel.Warning,
-    );
+    log(`Live chat is not available: ${errorMessage(error)}`, LogLevel.Warning);
   }
 
   // 12. The shell under the providers of the shared services, the event-driven components and the app model.

@@ -5,6 +5,7 @@ import CssBaseline from '@mui/material/CssBaseline';
 import Typography from '@mui/material/Typography';
 import { ThemeProvider } from '@mui/material/styles';
 import { themeData } from '@/theme/theme';
+import { errorMessage } from '@/utils/utils';
 
 /**
  * Shown when the app could not start (its preferences or the phone's description could not be
@@ -18,7 +19,6 @@ export function StartupErrorPage({
   readonly onRetry: () => void;
 }) {
   const [retrying, setRetrying] = useState(false);
-  const message = error instanceof Error ? error.message : String(error);
   return (
     <ThemeProvider theme={themeData()}>
       <CssBaseline />
@@ -36,7 +36,7 @@ export function StartupErrorPage({
         }}
       >
         <Typography variant="h5">Vellux could not start</Typography>
-        <Typography variant="body2">{message}</Typography>
+        <Typography variant="body2">{errorMessage(error)}</Typography>
         <Button
           variant="contained"
           disabled={retrying}
