@@ -32,14 +32,12 @@ export function BlocProvider({
 
 /** The shared service of class `key` from the providers above; fails when none offers it. */
 export function useService<T>(key: ServiceKey<T>): T {
-  const registry = useContext(ServiceContext);
-  if (!registry) throw new Error(`No provider of ${key.name || 'this service'} above this screen`);
-  return registry.get(key);
+  return useServiceRegistry().get(key);
 }
 
 /** The shared service of class `key`, or null when no provider offers it. */
 export function useOptionalService<T>(key: ServiceKey<T>): T | null {
-  return useContext(ServiceContext)?.find(key) ?? null;
+  return useServiceRegistry().find(key);
 }
 
 /** The registry of the providers above (for callers that look services up outside render). */
