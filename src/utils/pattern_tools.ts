@@ -473,7 +473,8 @@ function requireNumber(value: number | null | undefined, what: string): number {
   return value;
 }
 
-function requireInteger(value: number | null | undefined, what: string): number {
+/** `value` when it is a safe whole number; otherwise a format error naming `what`. */
+export function requireInteger(value: number | null | undefined, what: string): number {
   if (typeof value !== 'number' || !Number.isSafeInteger(value)) {
     throw new PatternFormatError(`Missing or invalid ${what}`);
   }

@@ -1,6 +1,11 @@
 import { PrinterType, type Printer } from '../models/printer';
 import { configLogger, LogConfig, LogLevel } from './config_logger';
-import { PatternFormatError, PatternNoElementError, type PatternCutSettings } from './pattern_tools';
+import {
+  PatternFormatError,
+  PatternNoElementError,
+  requireInteger,
+  type PatternCutSettings,
+} from './pattern_tools';
 
 const log = configLogger(LogConfig.Cut);
 
@@ -151,13 +156,6 @@ function at<T>(list: readonly T[], index: number, what: string): T {
   return list[index];
 }
 
-function readInteger(value: number | null | undefined, what: string): number {
-  if (typeof value !== 'number' || !Number.isSafeInteger(value)) {
-    throw new PatternFormatError(`Missing or invalid ${what}`);
-  }
-  return value;
-}
-
 // Text between or after the instructions that is more than blank space holds a number without its comma.
 function rejectUnterminated(text: string): void {
   const piece = text.trim();
@@ -182,10 +180,10 @@ export class PatternTools {
     }
     const speed = stateService.useDefaultCutSpeed
       ? 10
-      : readInteger(stateService.cutSpeedPreference, 'cut speed preference');
+      : requireInteger(stateService.cutSpeedPreference, 'cut speed preference');
     const pressure = stateService.useDefaultCutPressure
-      ? Math.min(100, Math.max(1, readInteger(printer.cutPressure, 'cut pressure')))
-      : readInteger(stateService.cutPressurePreference, 'cut pressure preference');
+      ? Math.min(100, Math.max(1, requireInteger(printer.cutPressure, 'cut pressure')))
+      : requireInteger(stateService.cutPressurePreference, 'cut pressure preference');
     // P / 100 × 30 in whole-number arithmetic: the floating form gives 122 for P 410 instead of 123.
     const p = Math.trunc((pressure * 30) / 100);
     const orvant = printer.isOrvant;
