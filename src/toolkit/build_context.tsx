@@ -52,14 +52,16 @@ export function useBuildContext(): BuildContext {
 }
 
 function makeContext(current: Current): BuildContext {
+  const navigator = (): NavigatorState => {
+    if (!current.navigator) throw new Error('No Navigator above this component');
+    return current.navigator;
+  };
   return {
     get navigator() {
-      if (!current.navigator) throw new Error('No Navigator above this component');
-      return current.navigator;
+      return navigator();
     },
     get rootNavigator() {
-      if (!current.navigator) throw new Error('No Navigator above this component');
-      return current.navigator.root;
+      return navigator().root;
     },
     get snackBars() {
       return current.snackBars;
