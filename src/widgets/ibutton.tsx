@@ -159,7 +159,7 @@ function withText(title: string, options: IButtonWithTextOptions = {}) {
       isCard={false}
       fillWidth
       margin={0}
-      minHeight={options.minHeight === undefined ? 40 : options.minHeight}
+      minHeight={options.minHeight}
       title={<span style={options.titleStyle}>{title}</span>}
       subtitle={
         options.subtitle !== undefined ? (
