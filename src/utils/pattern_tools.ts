@@ -215,14 +215,13 @@ function pointEnd(chars: Uint8Array, i: number, length: number): number {
 const GONE = 0xff;
 
 /**
- * Makes every run of draws in `chars` one draw with all its points, in place, and tells whether any
- * character was taken out. A run is a draw of one point ("D", digits, ",", digits) followed by further
- * points, each with an optional comma and an optional "D" before it; each such "D" becomes "," or, after a
- * comma already there, is taken out (overwritten with `GONE`).
+ * Makes every run of draws in `chars` one draw with all its points, in place. A run is a draw of one
+ * point ("D", digits, ",", digits) followed by further points, each with an optional comma and an
+ * optional "D" before it; each such "D" becomes "," or, after a comma already there, is taken out
+ * (overwritten with `GONE`).
  */
-function mergeDrawRuns(chars: Uint8Array): boolean {
+function mergeDrawRuns(chars: Uint8Array): void {
   const length = chars.length;
-  let removed = false;
   let d = chars.indexOf(CODE_D);
   while (d >= 0) {
     let end = pointEnd(chars, d + 1, length);
@@ -237,15 +236,11 @@ function mergeDrawRuns(chars: Uint8Array): boolean {
       const draw = k < length && chars[k] === CODE_D ? k++ : -1;
       const next = pointEnd(chars, k, length);
       if (next < 0) break;
-      if (draw >= 0) {
-        chars[draw] = comma ? GONE : CODE_COMMA;
-        if (comma) removed = true;
-      }
+      if (draw >= 0) chars[draw] = comma ? GONE : CODE_COMMA;
       end = next;
     }
     d = chars.indexOf(CODE_D, end);
   }
-  return removed;
 }
 
 /**
@@ -549,7 +544,7 @@ export class PatternTools {
       stream.text('FX' + n);
       stream.text('!' + speed);
     }
-    PatternTools._adaptCommands(data, blankSize, blankRect, stream);
+    PatternTools._adaptCommands(data, blankRect, stream);
     stream.text('M1,2');
     stream.text('G,');
     if (orvant) {
@@ -595,12 +590,7 @@ export class PatternTools {
    * an overcut after every stroke, written one after another straight into `stream` while it is assembled.
    * `blankRect` is the blank in pattern coordinates.
    */
-  private static _adaptCommands(
-    data: _CommandData,
-    _blankSize: BlankSize,
-    blankRect: Rect,
-    stream: _StreamWriter,
-  ): void {
+  private static _adaptCommands(data: _CommandData, blankRect: Rect, stream: _StreamWriter): void {
     new _Adapter(data, blankRect, stream).customExpand();
   }
 }
