@@ -16,20 +16,20 @@ export class CapacitorKeepAwake extends KeepAwake {
   }
 
   async keepAwake(): Promise<void> {
-    if (!(await this.isSupported())) return;
-    try {
-      await KeepAwakePlugin.keepAwake();
-    } catch (error) {
-      log(`KeepAwake: keepAwake failed: ${String(error)}`, LogLevel.Warning);
-    }
+    await this.call('keepAwake');
   }
 
   async allowSleep(): Promise<void> {
+    await this.call('allowSleep');
+  }
+
+  /** Runs `action` on the plugin where it is supported; a failure is logged, never thrown. */
+  private async call(action: 'keepAwake' | 'allowSleep'): Promise<void> {
     if (!(await this.isSupported())) return;
     try {
-      await KeepAwakePlugin.allowSleep();
+      await KeepAwakePlugin[action]();
     } catch (error) {
-      log(`KeepAwake: allowSleep failed: ${String(error)}`, LogLevel.Warning);
+      log(`KeepAwake: ${action} failed: ${String(error)}`, LogLevel.Warning);
     }
   }
 }
