@@ -79,7 +79,7 @@ export class NavigatorState {
     const spec = 'builder' in initialRoute ? initialRoute : this.resolve(initialRoute);
     const entry = new RouteEntry(spec);
     this.stack = [entry];
-    for (const observer of this.observers) observer.didPush?.(this.info(entry, 0), null);
+    this.notifyPush(entry, null);
   }
 
   /** The outermost navigator. */
@@ -116,7 +116,7 @@ export class NavigatorState {
     const previous = this.top;
     const entry = new RouteEntry(spec as RouteSpec);
     this.setStack([...this.stack, entry]);
-    this.notifyObservers('didPush', entry, previous);
+    this.notifyPush(entry, previous);
     return entry.result as Promise<T | undefined>;
   }
 
@@ -133,7 +133,7 @@ export class NavigatorState {
     this.detachChildOf(old);
     old.finish(result);
     for (const observer of this.observers) {
-      observer.didReplace?.(this.info(entry), this.infoOf(old, this.stack.length - 1));
+      observer.didReplace?.(this.info(entry), this.info(old, this.stack.length - 1));
     }
     return entry.result as Promise<T | undefined>;
   }
@@ -147,7 +147,7 @@ export class NavigatorState {
     const entry = new RouteEntry(spec as RouteSpec);
     const kept = [...this.stack];
     const removed: RouteEntry[] = [];
-    while (kept.length > 0 && !predicate(this.infoOf(kept[kept.length - 1], kept.length - 1))) {
+    while (kept.length > 0 && !predicate(this.info(kept[kept.length - 1], kept.length - 1))) {
       removed.push(kept.pop()!);
     }
     const previous = kept.length > 0 ? kept[kept.length - 1] : null;
@@ -158,7 +158,7 @@ export class NavigatorState {
       for (const observer of this.observers)
         observer.didRemove?.(this.info(route, -1), previous && this.info(previous));
     }
-    this.notifyObservers('didPush', entry, previous);
+    this.notifyPush(entry, previous);
     return entry.result as Promise<T | undefined>;
   }
 
@@ -188,7 +188,7 @@ export class NavigatorState {
 
   /** Pops routes until `predicate` holds for the top one (or only the bottom route is left). */
   popUntil(predicate: RoutePredicate): void {
-    while (this.canPop() && !predicate(this.infoOf(this.top, this.stack.length - 1))) {
+    while (this.canPop() && !predicate(this.info(this.top, this.stack.length - 1))) {
       this.removeEntry(this.top, undefined);
     }
   }
@@ -292,16 +292,13 @@ export class NavigatorState {
     for (const listener of [...this.listeners]) listener();
   }
 
-  private notifyObservers(kind: 'didPush', entry: RouteEntry, previous: RouteEntry | null): void {
+  private notifyPush(entry: RouteEntry, previous: RouteEntry | null): void {
     for (const observer of this.observers)
-      observer[kind]?.(this.info(entry), previous && this.info(previous));
+      observer.didPush?.(this.info(entry), previous && this.info(previous));
   }
 
+  /** What observers and predicates see of `entry`, at `index` (its place on the stack unless given). */
   private info(entry: RouteEntry, index: number = this.stack.indexOf(entry)): RouteInfo {
-    return this.infoOf(entry, index);
-  }
-
-  private infoOf(entry: RouteEntry, index: number): RouteInfo {
     return { id: entry.id, kind: entry.kind, settings: entry.settings, isFirst: index === 0 };
   }
 }
