@@ -12,7 +12,8 @@ const encodedQuery = alternateByteEncoder([0x46, 0x47]);
 describe('getFirmwareAndEncoder', () => {
   it('the firmware query is "FG"', () => {
     expect(Constants.FIRMWARE_REQUEST_CODE).toEqual([0x46, 0x47]);
-    expect(Constants.FIRMWARE_REQUEST_CODE).toBe(Constants.FIRMWARE_REQUEST_CODE);
+    // One shared list for every handshake: no caller may change it.
+    expect(Object.isFrozen(Constants.FIRMWARE_REQUEST_CODE)).toBe(true);
   });
 
   it('asks an Orvant cutter nothing', async () => {
