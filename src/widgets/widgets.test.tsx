@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useBuildContext, type BuildContext } from '@/toolkit/build_context';
+import type { NavigatorState } from '@/toolkit/navigator_state';
 import { TestHarness } from '@/toolkit/test_harness';
 import { FakeAppLifecycle } from '@/platform/app_lifecycle/memory';
 import { RecordingLauncher } from '@/platform/launcher/memory';
@@ -289,7 +290,7 @@ describe('AppNav', () => {
   });
 
   it('offers a back button on a page that can be popped', async () => {
-    let nav: import('@/toolkit/navigator_state').NavigatorState | null = null;
+    let nav: NavigatorState | null = null;
     render(
       <TestHarness navigatorRef={(state) => (nav = state)}>
         <AppNav>first</AppNav>
@@ -312,13 +313,16 @@ describe('PopupDialog and AppSnackBar', () => {
     context = useBuildContext();
     return null;
   }
-
-  it('PopupDialog closes with true from its close button and with nothing from a tap outside', async () => {
+  /** Renders a first page that captures its build context. */
+  const renderCapture = () =>
     render(
       <TestHarness texts={texts}>
         <Capture />
       </TestHarness>,
     );
+
+  it('PopupDialog closes with true from its close button and with nothing from a tap outside', async () => {
+    renderCapture();
     let result: Promise<boolean | undefined>;
     act(() => {
       result = PopupDialog.show(<p>Hello</p>, context, { title: 'Note' });
@@ -336,11 +340,7 @@ describe('PopupDialog and AppSnackBar', () => {
   });
 
   it('PopupDialog hands custom buttons the function that closes it', async () => {
-    render(
-      <TestHarness texts={texts}>
-        <Capture />
-      </TestHarness>,
-    );
+    renderCapture();
     let result: Promise<boolean | undefined>;
     act(() => {
       result = PopupDialog.show(<p>Sure?</p>, context, {
@@ -357,7 +357,7 @@ describe('PopupDialog and AppSnackBar', () => {
   });
 
   it('PopupDialog closed late, after a tap outside dismissed it, leaves the page beneath open', async () => {
-    let nav: import('@/toolkit/navigator_state').NavigatorState | null = null;
+    let nav: NavigatorState | null = null;
     render(
       <TestHarness texts={texts} navigatorRef={(state) => (nav = state)}>
         <p>home</p>
@@ -383,11 +383,7 @@ describe('PopupDialog and AppSnackBar', () => {
   it('AppSnackBar shows its text under the content key for 4.5 seconds', async () => {
     vi.useFakeTimers();
     try {
-      render(
-        <TestHarness>
-          <Capture />
-        </TestHarness>,
-      );
+      renderCapture();
       await act(() => AppSnackBar.show(context, 'Saved'));
       expect(screen.getByTestId(AppSnackBar.contentKey)).toHaveTextContent('Saved');
       act(() => vi.advanceTimersByTime(4499));
