@@ -16,7 +16,7 @@ import { CutMethod } from '@/services/api/api3.1/results';
 import type { HandlerContext } from '@/utils/bloc';
 import { configLogger, LogConfig, LogLevel } from '@/utils/config_logger';
 import { Conversions } from '@/utils/conversions';
-import { Utils } from '@/utils/utils';
+import { Utils, errorMessage } from '@/utils/utils';
 import { getFirmwareAndEncoder } from './get_firmware_and_encoder';
 import { Machine, type ByteEncoder } from './machine';
 import { MachineServiceBase, NamedEvent, delay } from './machine_service';
@@ -468,7 +468,7 @@ export class BleService extends MachineServiceBase<BleServiceEvent> {
       printer = printers.find((p) => p.usbID === usbId);
       if (!printer) throw new Error(`Could not find a matching printer for ${name}`);
     } catch (error) {
-      log(error instanceof Error ? error.message : String(error), LogLevel.Error);
+      log(errorMessage(error), LogLevel.Error);
       throw error;
     }
     try {

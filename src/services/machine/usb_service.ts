@@ -12,7 +12,7 @@ import { CutMethod } from '@/services/api/api3.1/results';
 import type { HandlerContext } from '@/utils/bloc';
 import { configLogger, LogConfig, LogLevel } from '@/utils/config_logger';
 import { Duration } from '@/utils/date_time';
-import { Utils } from '@/utils/utils';
+import { Utils, errorMessage } from '@/utils/utils';
 import {
   Connected,
   Disconnected,
@@ -52,10 +52,6 @@ export const USB_REFRESH_DELAY_MS = 1000;
 export const USB_MAX_STALE_READS = 100;
 /** Code standing for a bridge answer that is not a byte count or a known code. */
 const USB_OTHER_FAILURE = -3;
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** Events of the USB service (and of the simulated machine built on it). */
 export abstract class UsbServiceEvent extends NamedEvent {}
@@ -192,7 +188,7 @@ export class UsbService extends MachineServiceBase<UsbServiceEvent> {
     const timer = setTimeout(() => {
       this.refreshTimers.delete(timer);
       channel.refreshConnectedMachine().catch((error: unknown) => {
-        log(`refreshConnectedMachine Error: ${errorText(error)}`, LogLevel.Error);
+        log(`refreshConnectedMachine Error: ${errorMessage(error)}`, LogLevel.Error);
       });
     }, USB_REFRESH_DELAY_MS);
     this.refreshTimers.add(timer);
@@ -254,7 +250,7 @@ export class UsbService extends MachineServiceBase<UsbServiceEvent> {
     const keep = (handle: Promise<UsbListenerHandle>) => {
       this.listenerHandles.push(
         handle.catch((error: unknown) => {
-          log(`Could not listen to the USB bridge: ${errorText(error)}`, LogLevel.Error);
+          log(`Could not listen to the USB bridge: ${errorMessage(error)}`, LogLevel.Error);
           return undefined;
         }),
       );
@@ -322,7 +318,7 @@ export class UsbService extends MachineServiceBase<UsbServiceEvent> {
       log('Firmware check - second delay');
       return await this.recvBytes();
     } catch (error) {
-      log(`Firmware check - caught error: ${errorText(error)}`, LogLevel.Error);
+      log(`Firmware check - caught error: ${errorMessage(error)}`, LogLevel.Error);
       return undefined;
     }
   }
@@ -384,7 +380,7 @@ export class UsbService extends MachineServiceBase<UsbServiceEvent> {
     } catch (error) {
       emit(new ErrorState({ machine, errorType: ErrorType.SendBytes }));
       emit(new Connected({ machine }));
-      log(`Native channel: some kind of error occurred: ${errorText(error)}`, LogLevel.Error);
+      log(`Native channel: some kind of error occurred: ${errorMessage(error)}`, LogLevel.Error);
     }
   }
 
@@ -457,7 +453,7 @@ export class UsbService extends MachineServiceBase<UsbServiceEvent> {
       log(`Received "${text}" from machine`);
       return text;
     } catch (error) {
-      log(`recBytes Error: ${errorText(error)}`, LogLevel.Error);
+      log(`recBytes Error: ${errorMessage(error)}`, LogLevel.Error);
       return '';
     }
   }
@@ -472,7 +468,7 @@ export class UsbService extends MachineServiceBase<UsbServiceEvent> {
       const value = (await call())?.value;
       return typeof value === 'number' && Number.isInteger(value) ? value : USB_OTHER_FAILURE;
     } catch (error) {
-      transferLog(`USB file transfer call failed: ${errorText(error)}`);
+      transferLog(`USB file transfer call failed: ${errorMessage(error)}`);
       return USB_OTHER_FAILURE;
     }
   }
