@@ -25,7 +25,7 @@ import { AnalyticsRouteObserver } from './toolkit/analytics_route_observer';
 import { LocalizationsScope, type Translator } from './toolkit/localizations';
 import { Navigator, type NamedRouteBuilder } from './toolkit/navigator';
 import type { NavigatorState } from './toolkit/navigator_state';
-import { pageRoute, type RouteSettings, type RouteSpec } from './toolkit/route';
+import { pageRoute, type RouteDefinition, type RouteSettings } from './toolkit/route';
 import { useOptionalService } from './toolkit/services';
 import { SnackBarScope } from './toolkit/snack_bars';
 import { useSystemBack } from './toolkit/system_back';
@@ -94,7 +94,7 @@ export const appRoutes: Readonly<Record<string, NamedRouteBuilder>> = {
 };
 
 /** The page for a route name nothing declares. */
-export function unknownRoute(settings: RouteSettings): RouteSpec {
+export function unknownRoute(settings: RouteSettings): RouteDefinition {
   const name = settings.name ?? '';
   return pageRoute(() => (
     <Box

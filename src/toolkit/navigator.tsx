@@ -13,7 +13,7 @@ import Box from '@mui/material/Box';
 import Dialog from '@mui/material/Dialog';
 import { keyframes } from '@mui/material/styles';
 import { NavigatorState, RouteEntry, type BackGuard, type RouteResolver } from './navigator_state';
-import { pageRoute, type NavigatorObserver, type RouteSettings, type RouteSpec } from './route';
+import { pageRoute, type NavigatorObserver, type RouteDefinition, type RouteSettings } from './route';
 
 const NavigatorContext = createContext<NavigatorState | null>(null);
 const RouteContext = createContext<RouteEntry | null>(null);
@@ -27,7 +27,7 @@ export interface NavigatorProps {
   /** Routes for names the table does not hold. */
   readonly onGenerateRoute?: RouteResolver;
   /** The route for any name nothing else declares. */
-  readonly onUnknownRoute?: (settings: RouteSettings) => RouteSpec;
+  readonly onUnknownRoute?: (settings: RouteSettings) => RouteDefinition;
   /** The first route's name; "/" unless given. */
   readonly initialRoute?: string;
   readonly initialArguments?: unknown;
@@ -48,9 +48,9 @@ const fadeIn = keyframes`
   to { opacity: 1; }
 `;
 
-function animationOf(spec: RouteSpec, isFirst: boolean): string | undefined {
+function animationOf(definition: RouteDefinition, isFirst: boolean): string | undefined {
   if (isFirst) return undefined;
-  switch (spec.transition ?? 'standard') {
+  switch (definition.transition ?? 'standard') {
     case 'standard':
       return `${slideIn} 180ms ease-out`;
     case 'fade':
@@ -81,7 +81,7 @@ function PageHost(props: {
           flexDirection: 'column',
           overflow: 'hidden',
           visibility: covered ? 'hidden' : 'visible',
-          animation: animationOf(entry.spec, isFirst),
+          animation: animationOf(entry.definition, isFirst),
         }}
       >
         {wrapper ? wrapper(page) : page}
@@ -92,7 +92,7 @@ function PageHost(props: {
 
 function DialogHost(props: { entry: RouteEntry; state: NavigatorState; covered: boolean }) {
   const { entry, state, covered } = props;
-  const options = entry.spec.dialog ?? { barrierDismissible: true };
+  const options = entry.definition.dialog ?? { barrierDismissible: true };
   return (
     <RouteContext.Provider value={entry}>
       <Dialog

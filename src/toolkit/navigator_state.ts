@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { configLogger, LogConfig, LogLevel } from '@/utils/config_logger';
-import type { NavigatorObserver, RouteInfo, RoutePredicate, RouteSettings, RouteSpec } from './route';
+import type { NavigatorObserver, RouteDefinition, RouteInfo, RoutePredicate, RouteSettings } from './route';
 
 const log = configLogger(LogConfig.log);
 
@@ -8,7 +8,7 @@ const log = configLogger(LogConfig.log);
 export type BackGuard = () => boolean | Promise<boolean>;
 
 /** Turns a route name (and its arguments) into a route; null when the name is not known. */
-export type RouteResolver = (settings: RouteSettings) => RouteSpec | null;
+export type RouteResolver = (settings: RouteSettings) => RouteDefinition | null;
 
 let nextRouteId = 1;
 
@@ -22,24 +22,24 @@ export class RouteEntry {
   private readonly resolveResult: (value: unknown) => void;
   readonly result: Promise<unknown>;
 
-  constructor(readonly spec: RouteSpec) {
+  constructor(readonly definition: RouteDefinition) {
     let resolve!: (value: unknown) => void;
     this.result = new Promise((r) => (resolve = r));
     this.resolveResult = resolve;
   }
 
   get kind(): 'page' | 'dialog' {
-    return this.spec.kind;
+    return this.definition.kind;
   }
 
   get settings(): RouteSettings {
-    return this.spec.settings;
+    return this.definition.settings;
   }
 
   /** The route's content, built once. */
   get element(): ReactNode {
     if (!this.built) {
-      this.content = this.spec.builder();
+      this.content = this.definition.builder();
       this.built = true;
     }
     return this.content;
@@ -71,13 +71,13 @@ export class NavigatorState {
 
   constructor(
     private readonly resolver: RouteResolver,
-    initialRoute: RouteSettings | RouteSpec,
+    initialRoute: RouteSettings | RouteDefinition,
     readonly parent: NavigatorState | null = null,
     readonly observers: readonly NavigatorObserver[] = [],
-    private readonly onUnknownRoute: ((settings: RouteSettings) => RouteSpec) | null = null,
+    private readonly onUnknownRoute: ((settings: RouteSettings) => RouteDefinition) | null = null,
   ) {
-    const spec = 'builder' in initialRoute ? initialRoute : this.resolve(initialRoute);
-    const entry = new RouteEntry(spec);
+    const definition = 'builder' in initialRoute ? initialRoute : this.resolve(initialRoute);
+    const entry = new RouteEntry(definition);
     this.stack = [entry];
     this.notifyPush(entry, null);
   }
@@ -112,9 +112,9 @@ export class NavigatorState {
   }
 
   /** Pushes a route; the promise resolves with the result it is popped with. */
-  push<T = unknown>(spec: RouteSpec<T>): Promise<T | undefined> {
+  push<T = unknown>(definition: RouteDefinition<T>): Promise<T | undefined> {
     const previous = this.top;
-    const entry = new RouteEntry(spec as RouteSpec);
+    const entry = new RouteEntry(definition as RouteDefinition);
     this.setStack([...this.stack, entry]);
     this.notifyPush(entry, previous);
     return entry.result as Promise<T | undefined>;
@@ -122,13 +122,13 @@ export class NavigatorState {
 
   /** Pushes the route declared under `name`. */
   pushNamed<T = unknown>(name: string, args?: unknown): Promise<T | undefined> {
-    return this.push<T>(this.resolve({ name, arguments: args }) as RouteSpec<T>);
+    return this.push<T>(this.resolve({ name, arguments: args }) as RouteDefinition<T>);
   }
 
-  /** Replaces the top route by `spec`; the replaced route's push resolves with `result`. */
-  pushReplacement<T = unknown>(spec: RouteSpec<T>, result?: unknown): Promise<T | undefined> {
+  /** Replaces the top route by `definition`; the replaced route's push resolves with `result`. */
+  pushReplacement<T = unknown>(definition: RouteDefinition<T>, result?: unknown): Promise<T | undefined> {
     const old = this.top;
-    const entry = new RouteEntry(spec as RouteSpec);
+    const entry = new RouteEntry(definition as RouteDefinition);
     this.setStack([...this.stack.slice(0, -1), entry]);
     this.detachChildOf(old);
     old.finish(result);
@@ -139,12 +139,15 @@ export class NavigatorState {
   }
 
   pushReplacementNamed<T = unknown>(name: string, args?: unknown, result?: unknown): Promise<T | undefined> {
-    return this.pushReplacement<T>(this.resolve({ name, arguments: args }) as RouteSpec<T>, result);
+    return this.pushReplacement<T>(this.resolve({ name, arguments: args }) as RouteDefinition<T>, result);
   }
 
-  /** Removes routes from the top until `predicate` holds for the top one, then pushes `spec`. */
-  pushAndRemoveUntil<T = unknown>(spec: RouteSpec<T>, predicate: RoutePredicate): Promise<T | undefined> {
-    const entry = new RouteEntry(spec as RouteSpec);
+  /** Removes routes from the top until `predicate` holds for the top one, then pushes `definition`. */
+  pushAndRemoveUntil<T = unknown>(
+    definition: RouteDefinition<T>,
+    predicate: RoutePredicate,
+  ): Promise<T | undefined> {
+    const entry = new RouteEntry(definition as RouteDefinition);
     const kept = [...this.stack];
     const removed: RouteEntry[] = [];
     while (kept.length > 0 && !predicate(this.info(kept[kept.length - 1], kept.length - 1))) {
@@ -167,7 +170,10 @@ export class NavigatorState {
     predicate: RoutePredicate,
     args?: unknown,
   ): Promise<T | undefined> {
-    return this.pushAndRemoveUntil<T>(this.resolve({ name, arguments: args }) as RouteSpec<T>, predicate);
+    return this.pushAndRemoveUntil<T>(
+      this.resolve({ name, arguments: args }) as RouteDefinition<T>,
+      predicate,
+    );
   }
 
   /** Pops the top route with `result`. The bottom route is never popped. */
@@ -220,7 +226,7 @@ export class NavigatorState {
   private async back(): Promise<boolean> {
     const top = this.top;
     if (top.kind === 'dialog') {
-      if (!top.spec.dialog?.barrierDismissible) return true;
+      if (!top.definition.dialog?.barrierDismissible) return true;
       if (!(await this.guardsAllow(top))) return true;
       this.popRoute(top, undefined);
       return true;
@@ -248,9 +254,10 @@ export class NavigatorState {
   }
 
   /** The route for a name, or the unknown-route page; fails when neither exists. */
-  resolve(settings: RouteSettings): RouteSpec {
-    const spec = this.resolver(settings);
-    if (spec) return { ...spec, settings: { name: settings.name, arguments: settings.arguments } };
+  resolve(settings: RouteSettings): RouteDefinition {
+    const definition = this.resolver(settings);
+    if (definition)
+      return { ...definition, settings: { name: settings.name, arguments: settings.arguments } };
     if (this.onUnknownRoute) return this.onUnknownRoute(settings);
     throw new Error(`No route defined for ${settings.name ?? ''}`);
   }

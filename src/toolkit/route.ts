@@ -23,7 +23,7 @@ export interface DialogOptions {
  * What a navigator shows for one entry of its stack: a full page, or a modal dialog above the
  * pages. `T` is the type of the result the route is popped with.
  */
-export interface RouteSpec<T = unknown> {
+export interface RouteDefinition<T = unknown> {
   readonly kind: 'page' | 'dialog';
   readonly settings: RouteSettings;
   /** Builds the route's content; called once, when the route is pushed. */
@@ -39,7 +39,7 @@ export function pageRoute<T = unknown>(
   builder: () => ReactNode,
   settings: RouteSettings = {},
   transition: PageTransition = 'standard',
-): RouteSpec<T> {
+): RouteDefinition<T> {
   return { kind: 'page', settings, builder, transition };
 }
 
@@ -48,7 +48,7 @@ export function dialogRoute<T = unknown>(
   builder: () => ReactNode,
   options: DialogOptions,
   settings: RouteSettings = {},
-): RouteSpec<T> {
+): RouteDefinition<T> {
   return { kind: 'dialog', settings, builder, dialog: options };
 }
 
