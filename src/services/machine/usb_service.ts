@@ -327,26 +327,24 @@ export class UsbService extends MachineServiceBase<UsbServiceEvent> {
   private startPollTimer(): void {
     this.stopPollTimer();
     const timer = setInterval(() => {
-      if (isExactly(this.state, Disconnected)) {
-        clearInterval(timer);
-        if (this.pollTimer === timer) this.pollTimer = undefined;
-        return;
-      }
-      void this.add(new _TimerEvent(timer));
+      if (isExactly(this.state, Disconnected)) this.endPollTimer(timer);
+      else void this.add(new _TimerEvent(timer));
     }, USB_POLL_PERIOD_MS);
     this.pollTimer = timer;
   }
 
   private stopPollTimer(): void {
-    if (this.pollTimer !== undefined) clearInterval(this.pollTimer);
-    this.pollTimer = undefined;
+    if (this.pollTimer !== undefined) this.endPollTimer(this.pollTimer);
+  }
+
+  /** Ends `timer`, and forgets it when it is the link's poll timer. */
+  private endPollTimer(timer: PollTimer): void {
+    clearInterval(timer);
+    if (this.pollTimer === timer) this.pollTimer = undefined;
   }
 
   private async poll(event: _TimerEvent, emit: (state: MachineServiceState) => void): Promise<void> {
-    if (isExactly(this.state, Disconnected)) {
-      clearInterval(event.timer);
-      if (this.pollTimer === event.timer) this.pollTimer = undefined;
-    }
+    if (isExactly(this.state, Disconnected)) this.endPollTimer(event.timer);
     // A tick queued by a replaced timer would read a second time.
     if (event.timer !== this.pollTimer) return;
     const current = this.state;
