@@ -83,10 +83,6 @@ export function serialFromBleName(name: string): string {
   return dash < 0 ? name : name.substring(dash + 1);
 }
 
-function padStart(text: string, width: number): string {
-  return text.padStart(width, ' ');
-}
-
 /** The link's part of every state of a bonded cutter. Compared by identity. */
 export class BleState {
   readonly internalKind = BLE_STATE_KIND;
@@ -669,8 +665,8 @@ export class BleService extends MachineServiceBase<BleServiceEvent> {
       await client.write(characteristic, chunk);
       if (debug) {
         const now = Date.now();
-        const values = `[${chunk.map((b) => padStart(String(b), 3)).join(', ')}]`;
-        log(`Sent ${values} in ${padStart(String(now - chunkStarted), 4)}ms`, LogLevel.Debug);
+        const values = `[${chunk.map((b) => String(b).padStart(3)).join(', ')}]`;
+        log(`Sent ${values} in ${String(now - chunkStarted).padStart(4)}ms`, LogLevel.Debug);
         chunkStarted = now;
       }
     }
