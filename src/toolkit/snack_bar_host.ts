@@ -55,11 +55,6 @@ export class SnackBarHost {
     if (head) this.remove(head, reason);
   }
 
-  /** Drops every bar, shown or queued. */
-  clear(): void {
-    for (const item of [...this.queue]) this.remove(item, 'hidden');
-  }
-
   private remove(item: QueuedSnackBar, reason: SnackBarClosedReason): void {
     const index = this.queue.indexOf(item);
     if (index < 0) return;
