@@ -1,6 +1,6 @@
 // Installs what a fresh clone is missing: npm packages, and (for tests) a Chromium.
 import { execSync, spawnSync } from 'node:child_process';
-import { existsSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, statSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 
 const root = new URL('..', import.meta.url).pathname;
@@ -26,7 +26,7 @@ function onPath(name) {
   return null;
 }
 
-export function findChromium() {
+function findChromium() {
   const configured = process.env.CHROMIUM_PATH;
   if (configured && existsSync(configured)) return configured;
   for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
@@ -59,8 +59,4 @@ export function ensureChromium() {
 export function npx(args, env = {}) {
   const result = spawnSync('npx', args, { stdio: 'inherit', cwd: root, env: { ...process.env, ...env } });
   return result.status ?? 1;
-}
-
-export function packageJson() {
-  return JSON.parse(readFileSync(join(root, 'package.json'), 'utf8'));
 }
