@@ -1,6 +1,8 @@
 import { defineConfig } from '@playwright/test';
 
 const port = Number(process.env.E2E_PORT ?? 5291);
+// Baked into the e2e build as VITE_PORT by `npm test` (see scripts/test.mjs).
+const backendPort = process.env.E2E_BACKEND_PORT ?? '8791';
 
 export default defineConfig({
   testDir: 'e2e',
@@ -19,13 +21,13 @@ export default defineConfig({
     {
       // The e2e build talks to this backend (see .env.e2e); every phone counts as registered.
       command: 'npx tsx demo/backend/main.ts',
-      env: { DEMO_BACKEND_PORT: '8791', DEMO_QUIET: 'true', DEMO_ALL_PHONES_KNOWN: 'true' },
-      url: 'http://127.0.0.1:8791/api3/translations/en/',
+      env: { DEMO_BACKEND_PORT: backendPort, DEMO_QUIET: 'true', DEMO_ALL_PHONES_KNOWN: 'true' },
+      url: `http://127.0.0.1:${backendPort}/api3/translations/en/`,
       reuseExistingServer: false,
       timeout: 60_000,
     },
     {
-      command: `npx vite preview --port ${port} --strictPort`,
+      command: `npx vite preview --outDir dist-e2e --port ${port} --strictPort`,
       url: `http://127.0.0.1:${port}`,
       reuseExistingServer: false,
       timeout: 60_000,
