@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { FakeHttp, type FakeReply } from '@/platform/http/fake_http';
 import { decodeJsonObject, fieldEquals, readBoolean, readInteger, readText, Utils } from './utils';
 
 describe('Utils.cleanString', () => {
@@ -154,5 +155,33 @@ describe('kind readers', () => {
     expect(() => decodeJsonObject('[1]')).toThrow(TypeError);
     expect(() => decodeJsonObject('null')).toThrow(TypeError);
     expect(() => decodeJsonObject('not json')).toThrow(SyntaxError);
+  });
+});
+
+describe('Utils.hasInternetService', () => {
+  it.each([
+    ['a 200 answer', { status: 200 }, true],
+    ['an error status (the host still answered)', { status: 503 }, true],
+    ['a failed request', new TypeError('Failed to fetch'), false],
+  ])('answers for %s', async (_name, reply, expected) => {
+    const http = new FakeHttp().enqueue(reply);
+    await expect(Utils.hasInternetService(http)).resolves.toBe(expected);
+    expect(http.requests[0].url).toMatch(/^https?:\/\/[^/]+\/$/);
+  });
+
+  it('answers false when the host never answers, and gives up the late answer', async () => {
+    vi.useFakeTimers();
+    try {
+      let answer: (reply: FakeReply) => void = () => undefined;
+      const http = new FakeHttp().enqueue(() => new Promise<FakeReply>((resolve) => (answer = resolve)));
+      const result = Utils.hasInternetService(http);
+      await vi.advanceTimersByTimeAsync(Utils.REACHABILITY_TIMEOUT_MS);
+      await expect(result).resolves.toBe(false);
+      answer({ status: 200, body: 'late' });
+      await vi.advanceTimersByTimeAsync(0);
+      expect(http.cancelled).toBe(1);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -1,3 +1,5 @@
+import { Config } from '@/config';
+import { defaultHttp, type Http } from '@/platform/http';
 import { sameDateTime } from './date_time';
 
 const NON_PRINTABLE = /[^\x20-\x7E]/g;
@@ -19,6 +21,39 @@ function encodeComponent(text: string | null | undefined): string {
 /** Stateless helpers shared by the services and screens. */
 export class Utils {
   private constructor() {}
+
+  /** How long the reachability check waits for the backend host to answer. */
+  static readonly REACHABILITY_TIMEOUT_MS = 5_000;
+
+  /**
+   * Whether the backend host can be reached: a short request to its origin that any answer at all
+   * (whatever its status) counts as reachable. A browser has no name lookup of its own, so the
+   * request stands in for it. Never fails: a network failure or no answer in time gives false.
+   */
+  static async hasInternetService(http: Http = defaultHttp()): Promise<boolean> {
+    const config = Config.instance;
+    const port = config.PORT !== null ? `:${config.PORT}` : '';
+    const url = `${config.HTTPS ? 'https' : 'http'}://${config.API_URL}${port}/`;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const timedOut = new Promise<null>((resolve) => {
+      timer = setTimeout(() => resolve(null), Utils.REACHABILITY_TIMEOUT_MS);
+    });
+    try {
+      const sent = http.send({ method: 'GET', url, headers: {} });
+      const response = await Promise.race([sent, timedOut]);
+      if (response === null) {
+        // A late answer is still given up, so its body does not linger.
+        sent.then((late) => late.cancel()).catch(() => undefined);
+        return false;
+      }
+      await response.cancel().catch(() => undefined);
+      return true;
+    } catch {
+      return false;
+    } finally {
+      clearTimeout(timer);
+    }
+  }
 
   /** Removes every character outside printable ASCII (0x20-0x7E), then trims. Absent text gives "". */
   static cleanString(text: string | null | undefined): string {
