@@ -7,6 +7,7 @@ import { BackendLocalizations } from './l10n/backend_localizations';
 import { Locale } from './l10n/locale';
 import { createAppLifecycle } from './platform/app_lifecycle/capacitor';
 import { CapacitorBleClient } from './platform/ble/capacitor';
+import { createConnectivity } from './platform/connectivity/capacitor';
 import { createDeviceInfo } from './platform/device_info/capacitor';
 import { FetchAssetLoader } from './platform/file_store/assets';
 import { createFileStore } from './platform/file_store/capacitor';
@@ -114,6 +115,7 @@ async function main(): Promise<void> {
         devicesService,
         stateService,
         lifecycle,
+        createConnectivity(),
         liveChat,
         App.observer.analytics,
         new CapacitorLauncher(),
