@@ -17,10 +17,24 @@ export interface LiveChatUser {
   readonly onRestoreId: (restoreId: string) => void | Promise<void>;
 }
 
+/** The store's contact details as the live-chat service shows them to support. */
+export interface LiveChatUserDetails {
+  readonly userId: string;
+  readonly email: string;
+  readonly firstName: string;
+  readonly lastName: string;
+  readonly phone: string;
+  readonly phoneCountryCode: string;
+  readonly referenceId: string;
+  readonly createdTime: Date;
+}
+
 /** The live support chat. */
 export abstract class LiveChat {
   /** Starts the service; fails when the settings are incomplete or the service cannot start. */
   abstract init(settings: LiveChatSettings): Promise<void>;
+  /** Updates the user's details and custom properties (sent in the map's order). */
+  abstract updateUser(details: LiveChatUserDetails, properties: ReadonlyMap<string, string>): Promise<void>;
   /** Identifies the store to the service (and restores its earlier conversations). */
   abstract identifyUser(user: LiveChatUser): Promise<void>;
   /** Opens the conversations. */

@@ -1,6 +1,12 @@
 import { configLogger, LogConfig, LogLevel } from '@/utils/config_logger';
 import { Utils } from '@/utils/utils';
-import { checkLiveChatSettings, LiveChat, type LiveChatSettings, type LiveChatUser } from './live_chat';
+import {
+  checkLiveChatSettings,
+  LiveChat,
+  type LiveChatSettings,
+  type LiveChatUser,
+  type LiveChatUserDetails,
+} from './live_chat';
 
 const log = configLogger(LogConfig.log);
 
@@ -16,6 +22,7 @@ export function liveChatInitLogLine(settings: LiveChatSettings): string {
 export class LoggingLiveChat extends LiveChat {
   private settings: LiveChatSettings | null = null;
   user: LiveChatUser | null = null;
+  details: { user: LiveChatUserDetails; properties: ReadonlyMap<string, string> } | null = null;
   conversationsShown = 0;
 
   get initialised(): boolean {
@@ -26,6 +33,16 @@ export class LoggingLiveChat extends LiveChat {
     checkLiveChatSettings(settings);
     this.settings = settings;
     log(liveChatInitLogLine(settings));
+  }
+
+  async updateUser(user: LiveChatUserDetails, properties: ReadonlyMap<string, string>): Promise<void> {
+    if (!this.settings) {
+      log('LiveChat: user details without init ignored', LogLevel.Warning);
+      return;
+    }
+    this.details = { user, properties };
+    // The store id and the property names only: contact details stay out of the log.
+    log(`LiveChat: details of ${user.userId} (${[...properties.keys()].join(', ')})`);
   }
 
   async identifyUser(user: LiveChatUser): Promise<void> {
