@@ -14,6 +14,8 @@
 //   DELETE /__demo/requests      clears that log
 //   GET    /__demo/state         the store, codes and cuts, bypass requests and warranty claims
 //   PATCH  /__demo/state         {store?, distributor?, app_version_validity?} merged into the running data
+//   PATCH  /__demo/phones/:serial  one phone unregistered, or its own store status / version validity
+//          (see phone_controls.ts)
 
 import { readFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
@@ -44,6 +46,7 @@ import {
   sendText,
   type ApiErrorEntry,
 } from './responses';
+import { installPhoneControls } from './phone_controls';
 import { MATERIAL_IDS, type SeedConsumption, type SeedPattern } from './seed';
 
 /** The product ID code that activates the demo store on a new phone, unless told otherwise. */
@@ -198,6 +201,8 @@ export function createDemoApp(options: DemoAppOptions = {}): DemoApp {
     if (!match || !safeEqual(match[1], storeToken)) return sendDetail(c, 401, 'Invalid token.');
     return next();
   };
+
+  installPhoneControls(app, () => state, storeToken);
 
   // -------------------------------------------------------------------------
   // Store account ("api")
