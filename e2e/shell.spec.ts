@@ -15,9 +15,12 @@ declare global {
   }
 }
 
+/** The page a first start of a registered phone settles on: the licence agreement. */
+const firstPage = (page: Page) => page.locator('[data-route="/eula"]');
+
 async function boot(page: Page) {
   await page.goto('/');
-  await expect(page.getByTestId('placeholder route')).toHaveText('/');
+  await expect(firstPage(page)).toBeVisible();
   await page.waitForFunction(() => window.__velluxShell !== undefined);
 }
 
@@ -29,8 +32,7 @@ test('the production build boots through main to the first screen', async ({ pag
   page.on('pageerror', (error) => errors.push(error.message));
   await boot(page);
   await expect(page).toHaveTitle('Vellux');
-  await expect(page.getByText('ConnectivityStartup')).toBeVisible();
-  await expect(page.getByTestId('placeholder note')).toHaveText('not built yet');
+  expect(await page.evaluate(() => window.__velluxShell.routeCount())).toBe(1);
   expect(errors).toEqual([]);
 });
 
@@ -52,13 +54,13 @@ test('a pushed page hands its result to the caller; the back button and browser 
   const second = await page.evaluate(() => window.__velluxShell.push('/stats'));
   await page.getByRole('button', { name: 'back' }).click();
   await expect.poll(() => resultOf(page, second)).toEqual({});
-  await expect(page.getByText('ConnectivityStartup')).toBeVisible();
+  await expect(firstPage(page)).toBeVisible();
 
   const third = await page.evaluate(() => window.__velluxShell.push('/messages'));
   await expect(page.getByText('MessagesPage')).toBeVisible();
   await page.goBack();
   await expect.poll(() => resultOf(page, third)).toEqual({});
-  await expect(page.getByText('ConnectivityStartup')).toBeVisible();
+  await expect(firstPage(page)).toBeVisible();
   expect(await page.evaluate(() => window.__velluxShell.routeCount())).toBe(1);
 });
 
@@ -147,5 +149,5 @@ test('a failing start of the app state shows an error page whose retry starts th
   await expect(page.getByTestId('startup error')).toBeVisible();
   await page.evaluate(() => (window as unknown as { stopFailing: () => void }).stopFailing());
   await page.getByRole('button', { name: 'Retry' }).click();
-  await expect(page.getByTestId('placeholder route')).toHaveText('/');
+  await expect(firstPage(page)).toBeVisible();
 });

@@ -5,6 +5,8 @@ import { AppModel } from './app_model';
 import { BackendLocalizations } from './l10n/backend_localizations';
 import { Locale } from './l10n/locale';
 import { AppLifecycle } from './platform/app_lifecycle/app_lifecycle';
+import { ConnectivityResult } from './platform/connectivity/connectivity';
+import { MemoryConnectivity } from './platform/connectivity/memory';
 import { FakeAppLifecycle } from './platform/app_lifecycle/memory';
 import { LoggingAnalytics } from './platform/analytics/memory';
 import { MemoryAssetLoader } from './platform/file_store/assets';
@@ -14,6 +16,10 @@ import { useTranslate } from './toolkit/localizations';
 import type { NavigatorState } from './toolkit/navigator_state';
 import { pageRoute } from './toolkit/route';
 import { ServiceProvider } from './toolkit/services';
+
+const NO_CONNECTION = 'common.error.noServerConnection';
+/** The routes whose screens are built (the others show their placeholder). */
+const BUILT_ROUTES = new Set(['/', '/setup', '/eula', '/must_update_app']);
 
 class FakeLocaleState {
   stored = 'en';
@@ -36,7 +42,7 @@ async function renderApp() {
   const lifecycle = new FakeAppLifecycle();
   let navigator: NavigatorState | null = null;
   render(
-    <ServiceProvider services={[[AppLifecycle, lifecycle]]}>
+    <ServiceProvider services={[[AppLifecycle, lifecycle], new MemoryConnectivity(ConnectivityResult.none)]}>
       <AppModelScope model={model}>
         <App
           navigatorRef={(s) => {
@@ -46,7 +52,7 @@ async function renderApp() {
       </AppModelScope>
     </ServiceProvider>,
   );
-  await screen.findByTestId('placeholder page');
+  await screen.findByTestId(NO_CONNECTION);
   // The translations arrived outside act: let the effects of that render run.
   await act(async () => {});
   return { state, model, lifecycle, nav: () => navigator! };
@@ -64,10 +70,11 @@ describe('App', () => {
     });
   });
 
-  it('starts on the connectivity check placeholder under the app title', async () => {
-    await renderApp();
-    expect(screen.getByTestId('placeholder route')).toHaveTextContent('/');
-    expect(screen.getByText('ConnectivityStartup')).toBeInTheDocument();
+  it('starts on the connectivity check under the app title', async () => {
+    const { nav } = await renderApp();
+    // Offline, the check replaced itself by the no-connection screen.
+    expect(screen.getByTestId(NO_CONNECTION)).toBeInTheDocument();
+    expect(nav().routes).toHaveLength(1);
     expect(document.title).toBe('Vellux');
   });
 
@@ -75,7 +82,7 @@ describe('App', () => {
     expect(Object.keys(appRoutes).filter((name) => name !== '/')).toHaveLength(21);
   });
 
-  it.each(Object.keys(appRoutes).filter((name) => name !== '/'))('opens %s', async (name) => {
+  it.each(Object.keys(appRoutes).filter((name) => !BUILT_ROUTES.has(name)))('opens %s', async (name) => {
     const { nav } = await renderApp();
     act(() => void nav().pushNamed(name));
     const pages = screen.getAllByTestId('placeholder route');
@@ -120,7 +127,7 @@ describe('App', () => {
         <App />
       </AppModelScope>,
     );
-    await screen.findByTestId('placeholder page');
+    await screen.findByTestId(NO_CONNECTION);
     // The translations arrived outside act: let the effects of that render run.
     await act(async () => {});
     expect(state.stored).toBe('de');

@@ -27,6 +27,7 @@ import { Navigator, type NamedRouteBuilder } from './toolkit/navigator';
 import type { NavigatorState } from './toolkit/navigator_state';
 import { pageRoute, type RouteDefinition, type RouteSettings } from './toolkit/route';
 import { useOptionalService } from './toolkit/services';
+import { lazyScreen } from './toolkit/lazy_screen';
 import { SnackBarScope } from './toolkit/snack_bars';
 import { useSystemBack } from './toolkit/system_back';
 import { configLogger, LogConfig, LogLevel } from './utils/config_logger';
@@ -64,8 +65,10 @@ function notBuiltYet(routeName: string, screenName: string): NamedRouteBuilder {
   return () => <PlaceholderPage routeName={routeName} screenName={screenName} />;
 }
 
-/** The first screen, also the route "/". */
-const home = notBuiltYet('/', 'ConnectivityStartup');
+/** The first screen, also the route "/": the connectivity check that leads into the start-up sequence. */
+const home = lazyScreen(() =>
+  import('./widgets/connectivity_startup/connectivity_startup').then((m) => m.ConnectivityStartup),
+);
 
 /** The named routes; each builds its screen anew on every push. */
 export const appRoutes: Readonly<Record<string, NamedRouteBuilder>> = {
@@ -73,18 +76,20 @@ export const appRoutes: Readonly<Record<string, NamedRouteBuilder>> = {
   '/categories': notBuiltYet('/categories', 'CategoriesPage'),
   '/developer_console': notBuiltYet('/developer_console', 'DeveloperConsolePage'),
   '/device_info': notBuiltYet('/device_info', 'DeviceInfoPage'),
-  '/eula': notBuiltYet('/eula', 'EULAPage (forceAgree: false)'),
+  '/eula': lazyScreen(() => import('./pages/eula/eula_page').then((m) => m.EULAPage)),
   '/favorite_devices': notBuiltYet('/favorite_devices', 'FavoritedDevicesPage'),
   '/firmware_update': notBuiltYet('/firmware_update', 'UpdateMachineFirmwarePage'),
   '/help_support': notBuiltYet('/help_support', 'HelpSupportPage'),
   '/information': notBuiltYet('/information', 'InformationPage'),
   '/messages': notBuiltYet('/messages', 'MessagesPage'),
-  '/must_update_app': notBuiltYet('/must_update_app', 'MustUpdateAppPage'),
+  '/must_update_app': lazyScreen(() =>
+    import('./pages/must_update_app/must_update_app_page').then((m) => m.MustUpdateAppPage),
+  ),
   '/new': notBuiltYet('/new', 'NewDevicesPage (onPatternSelection: defaultOnPatternSelection)'),
   '/recent_devices': notBuiltYet('/recent_devices', 'RecentDevicesPage'),
   '/search': notBuiltYet('/search', 'SearchDevicesPage (onPatternSelection: defaultOnPatternSelection)'),
   '/settings': notBuiltYet('/settings', 'SettingsPage'),
-  '/setup': notBuiltYet('/setup', 'SetupPage'),
+  '/setup': lazyScreen(() => import('./pages/setup/setup_page').then((m) => m.SetupPage)),
   '/store_info': notBuiltYet('/store_info', 'StoreInfoPage'),
   '/support': notBuiltYet('/support', 'TechSupportPage'),
   '/version_log': notBuiltYet('/version_log', 'VersionLogPage'),

@@ -1,0 +1,72 @@
+import { useEffect } from 'react';
+import { DB } from '@/database/database';
+import { LiveChat } from '@/platform/live_chat/live_chat';
+import { Api2 } from '@/services/api/api2';
+import { Api3p1 } from '@/services/api/api3.1/api3p1';
+import { MachineServicesManager } from '@/services/machine/machine_services_manager';
+import { StateService } from '@/services/state_service';
+import { useBuildContext, type BuildContext } from '@/toolkit/build_context';
+import { translateWith } from '@/toolkit/localizations';
+import { LockDialog } from '@/pages/lock_page/lock_dialog';
+import { PopupDialog } from '@/widgets/popup_dialog';
+import { SplashApp, SplashSpinner } from '@/widgets/splash_app/splash_app';
+import { runStartup, type StartupLiveChat, type StartupOutcome } from './startup_sequence';
+import { VersionWarning } from './version_warning';
+
+/** Stands in when no live chat is provided: nothing to tell. */
+const noLiveChat: StartupLiveChat = {
+  updateUser: async () => {},
+  identifyUser: async () => {},
+};
+
+/** Replaces the start-up screen by the screen the sequence chose. */
+function goTo(outcome: StartupOutcome, context: BuildContext): void {
+  const navigator = context.navigator;
+  switch (outcome.kind) {
+    case 'lock':
+      void navigator.pushReplacement(LockDialog.asRoute());
+      return;
+    case 'mustUpdate':
+      void navigator.pushReplacementNamed('/must_update_app');
+      return;
+    case 'setup':
+      void navigator.pushReplacementNamed('/setup');
+      return;
+    case 'home':
+    case 'eula':
+      void navigator.pushReplacementNamed(outcome.kind === 'home' ? '/categories' : '/eula');
+      if (outcome.versionWarning) void VersionWarning.showAsDialog(context);
+      return;
+    case 'error': {
+      const text = translateWith(context.localizations, outcome.messageKey);
+      // Closing the message starts again from the connectivity gate.
+      void PopupDialog.show(<span data-testid="error key">{text}</span>, context).then(() => {
+        void navigator.pushReplacementNamed('/');
+      });
+      return;
+    }
+  }
+}
+
+/** The start-up screen: the splash with a spinner while the start-up sequence runs once. */
+export function Startup() {
+  const context = useBuildContext();
+  useEffect(() => {
+    const services = context.services;
+    void runStartup({
+      api2: services.get(Api2),
+      api3p1: services.get(Api3p1),
+      db: services.get(DB),
+      stateService: services.get(StateService),
+      machines: services.get(MachineServicesManager),
+      liveChat: services.find(LiveChat) ?? noLiveChat,
+    }).then((outcome) => {
+      if (context.mounted) goTo(outcome, context);
+    });
+  }, [context]);
+  return (
+    <SplashApp>
+      <SplashSpinner />
+    </SplashApp>
+  );
+}

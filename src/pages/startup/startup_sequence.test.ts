@@ -1,0 +1,338 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppDevice } from '@/models/app_device';
+import { BlankSize } from '@/models/blank_size';
+import { AppVersionValidity, DeviceStatus } from '@/models/device_status';
+import { DistributorInformation } from '@/models/distributor_information';
+import { StoreAddress, StoreInfo, StoreStatus } from '@/models/store_info';
+import { FakeBleClient } from '@/platform/ble/fake';
+import { FakeUsbBridge } from '@/platform/usb/fake';
+import { NetworkError, NotFound, ServerError } from '@/services/api/invalid_response';
+import { BleService } from '@/services/machine/ble_service';
+import { DummyService } from '@/services/machine/dummy_service';
+import { Initialize, type MachineServicesEvent } from '@/services/machine/machine_services_manager';
+import { ShutoffBLE } from '@/services/machine/shutoff_ble';
+import { UsbService } from '@/services/machine/usb_service';
+import type { StateApi2, StateApi3p1 } from '@/services/state_service_api';
+import { makeStateService } from '@/services/state_service_test_support';
+import type { StateService } from '@/services/state_service';
+import {
+  chatUserProperties,
+  runStartup,
+  type StartupLiveChat,
+  type StartupMachines,
+  type StartupServices,
+} from './startup_sequence';
+
+const store = new StoreInfo({
+  id: 'store-7',
+  identifier: 'VX-0007',
+  nickname: 'Corner',
+  email: 'corner@example.com',
+  phone: '+1 555 0100',
+  retailerName: 'Film & Co',
+  status: StoreStatus.Valid,
+  bypassCredits: 12,
+  inDistress: true,
+  address: new StoreAddress({ city: 'Lyon', country: 'fr' }),
+});
+const sizes = [new BlankSize({ id: 'b1', name: 'Small', order: 1, sizeX: 80, sizeY: 160 })];
+
+function status(storeStatus: StoreStatus, validity: AppVersionValidity): DeviceStatus {
+  return new DeviceStatus({ appVersionValidity: validity, storeAuthToken: 'token-1', storeStatus });
+}
+
+interface Setup {
+  services: StartupServices;
+  stateService: StateService;
+  calls: string[];
+  log: ReturnType<typeof vi.fn>;
+  chat: { updateUser: ReturnType<typeof vi.fn>; identifyUser: ReturnType<typeof vi.fn> };
+  machines: StartupMachines & { events: MachineServicesEvent[] };
+  ble: BleService;
+}
+
+async function setup(
+  options: {
+    deviceStatus?: () => Promise<DeviceStatus>;
+    agreed?: boolean;
+    failSync?: Error;
+    chatFailure?: Error;
+    dbFailure?: Error;
+    storeInfo?: StoreInfo;
+  } = {},
+): Promise<Setup> {
+  const calls: string[] = [];
+  const { service: stateService } = makeStateService();
+  await stateService.asyncInit();
+  await stateService.setUserAgreedToEULA(options.agreed ?? true);
+  await stateService.setShutoffBLE(ShutoffBLE.EveryCut);
+  const record =
+    <T>(name: string, value: () => T) =>
+    async () => {
+      calls.push(name);
+      return value();
+    };
+  const api2: StateApi2 = {
+    registeredDeviceStatus: async () => {
+      calls.push('status');
+      return (options.deviceStatus ?? (async () => status(StoreStatus.Valid, AppVersionValidity.Valid)))();
+    },
+    getDistributorInfo: record('distributor', () => new DistributorInformation({ name: 'Dist' })),
+    getStoreInfo: record('store', () => {
+      if (options.failSync) throw options.failSync;
+      return options.storeInfo ?? store;
+    }),
+    getMessages: record('messages', () => []),
+    setAndSendDistressSignal: async () => store,
+  };
+  const api3p1: StateApi3p1 & { getPrinters(): Promise<[]> } = {
+    getMaterialTypes: record('materials', () => []),
+    getBlankSizes: record('sizes', () => sizes),
+    getPrinters: record('printers', () => [] as []),
+  };
+  const ble = new BleService({ client: () => new FakeBleClient() });
+  const usb = new UsbService({ usbChannel: new FakeUsbBridge() });
+  const events: MachineServicesEvent[] = [];
+  const machines = {
+    events,
+    services: [usb, ble, new DummyService()],
+    add: (event: MachineServicesEvent) => {
+      calls.push(`machines ${event.constructor.name}`);
+      events.push(event);
+    },
+    updatePrinterData: async (_api: unknown, blankSizes: readonly BlankSize[]) => {
+      calls.push(`printers for ${blankSizes.length} sizes`);
+    },
+  };
+  const chat = {
+    updateUser: vi.fn(async () => {
+      if (options.chatFailure) throw options.chatFailure;
+    }),
+    identifyUser: vi.fn(async () => {}),
+  };
+  const log = vi.fn();
+  const services: StartupServices = {
+    api2,
+    api3p1,
+    db: {
+      asyncInit: async () => {
+        calls.push('db');
+        if (options.dbFailure) throw options.dbFailure;
+      },
+    },
+    stateService,
+    machines,
+    liveChat: chat as StartupLiveChat,
+    now: () => new Date('2026-05-01T10:00:00Z'),
+    log,
+  };
+  return { services, stateService, calls, log, chat, machines, ble };
+}
+
+beforeEach(() => {
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+});
+
+describe('runStartup', () => {
+  it.each([
+    ['a frozen store, old version', StoreStatus.Frozen, AppVersionValidity.Old, true, { kind: 'lock' }],
+    ['a locked store', StoreStatus.Locked, AppVersionValidity.Valid, true, { kind: 'lock' }],
+    ['validity Unknown', StoreStatus.Valid, AppVersionValidity.Unknown, true, { kind: 'mustUpdate' }],
+    [
+      'validity Invalid, licence not accepted',
+      StoreStatus.Valid,
+      AppVersionValidity.Invalid,
+      false,
+      { kind: 'mustUpdate' },
+    ],
+    [
+      'an old version, licence not accepted',
+      StoreStatus.Valid,
+      AppVersionValidity.Old,
+      false,
+      { kind: 'eula', versionWarning: true },
+    ],
+    [
+      'a valid version, licence not accepted',
+      StoreStatus.Pending,
+      AppVersionValidity.Valid,
+      false,
+      { kind: 'eula', versionWarning: false },
+    ],
+    [
+      'an old version, licence accepted',
+      StoreStatus.Valid,
+      AppVersionValidity.Old,
+      true,
+      { kind: 'home', versionWarning: true },
+    ],
+    [
+      'a valid version, licence accepted',
+      StoreStatus.Valid,
+      AppVersionValidity.Valid,
+      true,
+      { kind: 'home', versionWarning: false },
+    ],
+  ] as const)('%s', async (_label, storeStatus, validity, agreed, outcome) => {
+    const s = await setup({ deviceStatus: async () => status(storeStatus, validity), agreed });
+    expect(await runStartup(s.services)).toEqual(outcome);
+    const chatCalled = outcome.kind === 'home';
+    expect(s.chat.updateUser).toHaveBeenCalledTimes(chatCalled ? 1 : 0);
+    expect(s.chat.identifyUser).toHaveBeenCalledTimes(chatCalled ? 1 : 0);
+    expect(s.stateService.storeToken).toBe('token-1');
+  });
+
+  it('runs its steps in order on the way home', async () => {
+    const s = await setup();
+    const asyncInit = vi.spyOn(s.stateService, 'asyncInit');
+    await runStartup(s.services);
+    expect(asyncInit).toHaveBeenCalledTimes(1);
+    expect(s.machines.events[0]).toBeInstanceOf(Initialize);
+    expect(s.calls).toEqual([
+      'machines Initialize',
+      'db',
+      'status',
+      'distributor',
+      'store',
+      'materials',
+      'sizes',
+      'messages',
+      'printers for 1 sizes',
+    ]);
+  });
+
+  it('refreshes only the distributor for a frozen store', async () => {
+    const s = await setup({ deviceStatus: async () => status(StoreStatus.Frozen, AppVersionValidity.Valid) });
+    await runStartup(s.services);
+    expect(s.calls).toEqual(['machines Initialize', 'db', 'status', 'distributor']);
+    expect(s.stateService.distributorInformation.name).toBe('Dist');
+  });
+
+  it('copies the Bluetooth shut-off preference into the Bluetooth service only', async () => {
+    const s = await setup();
+    expect(s.ble.shutoff).toBe(ShutoffBLE.After10Mins);
+    await runStartup(s.services);
+    expect(s.ble.shutoff).toBe(ShutoffBLE.EveryCut);
+    for (const other of s.machines.services.filter((m) => m !== s.ble)) {
+      expect(other).not.toHaveProperty('shutoff');
+    }
+  });
+
+  it('logs a database failure and goes on', async () => {
+    const s = await setup({ dbFailure: new Error('disk full') });
+    expect(await runStartup(s.services)).toEqual({ kind: 'home', versionWarning: false });
+    expect(s.log).toHaveBeenCalledWith(
+      'Exception caught during database initialization: disk full',
+      expect.anything(),
+    );
+  });
+
+  it.each([
+    ['NotFound', new NotFound(null, null, 'unknown phone'), { kind: 'setup' }, null],
+    [
+      'another InvalidResponse',
+      new ServerError(null, null, 'HTTP 500'),
+      { kind: 'error', messageKey: 'common.error.sendingRequest' },
+      'Caught InvalidResponse during [updateRegisteredDeviceInformation]: HTTP 500',
+    ],
+    [
+      'a NetworkError',
+      new NetworkError(new TypeError('Failed to fetch')),
+      { kind: 'error', messageKey: 'common.error.noServerConnection' },
+      'No connection to the server during start-up: Failed to fetch',
+    ],
+    [
+      'any other failure',
+      new RangeError('odd answer'),
+      { kind: 'error', messageKey: 'common.error.sendingRequest' },
+      'Start-up failed: odd answer',
+    ],
+  ] as const)('answers %s of the device status', async (_label, failure, outcome, logged) => {
+    const s = await setup({
+      deviceStatus: async () => {
+        throw failure;
+      },
+    });
+    expect(await runStartup(s.services)).toEqual(outcome);
+    if (logged === null) expect(s.log).not.toHaveBeenCalled();
+    else expect(s.log).toHaveBeenCalledWith(logged, expect.anything());
+  });
+
+  it.each([
+    [AppVersionValidity.Invalid, { kind: 'mustUpdate' }],
+    [AppVersionValidity.Unknown, { kind: 'mustUpdate' }],
+    [AppVersionValidity.Valid, { kind: 'error', messageKey: 'common.error.sendingRequest' }],
+  ] as const)('a failed data sync with validity %s', async (validity, outcome) => {
+    const s = await setup({
+      deviceStatus: async () => status(StoreStatus.Valid, validity),
+      failSync: new ServerError(null, null, 'HTTP 502'),
+    });
+    expect(await runStartup(s.services)).toEqual(outcome);
+  });
+
+  it('identifies the store to the live chat and keeps the restore id it hands out', async () => {
+    const s = await setup();
+    await s.stateService.setFreshchatRestoreId('restore-1');
+    await runStartup(s.services);
+    const [details, properties] = s.chat.updateUser.mock.calls[0] as unknown as [
+      unknown,
+      Map<string, string>,
+    ];
+    expect(details).toEqual({
+      userId: 'store-7',
+      email: 'corner@example.com',
+      firstName: 'Corner',
+      lastName: '',
+      phone: '+1 555 0100',
+      phoneCountryCode: '',
+      referenceId: '',
+      createdTime: new Date('2026-05-01T10:00:00Z'),
+    });
+    expect([...properties.keys()]).toEqual([
+      'status',
+      'in_distress',
+      'device',
+      'os',
+      'retailer_name',
+      'country',
+      'bypass_credits',
+    ]);
+    const user = s.chat.identifyUser.mock.calls[0][0] as {
+      externalId: string;
+      restoreId: string | null;
+      onRestoreId: (id: string) => Promise<void>;
+    };
+    expect(user.externalId).toBe('store-7');
+    expect(user.restoreId).toBe('restore-1');
+    await user.onRestoreId('restore-2');
+    expect(s.stateService.freshchatRestoreId).toBe('restore-2');
+  });
+
+  it('still opens the home screen when the live chat fails', async () => {
+    const s = await setup({ chatFailure: new Error('chat down') });
+    expect(await runStartup(s.services)).toEqual({ kind: 'home', versionWarning: false });
+    expect(s.log).toHaveBeenCalledWith('Live chat could not take the store: chat down', expect.anything());
+  });
+});
+
+describe('chatUserProperties', () => {
+  it('fills the properties from the store and the phone', () => {
+    const device = new AppDevice({ model: 'Pixel 8', os: 'Android 14' });
+    expect(Object.fromEntries(chatUserProperties(store, device))).toEqual({
+      status: 'Valid',
+      in_distress: 'true',
+      device: 'Pixel 8',
+      os: 'Android 14',
+      retailer_name: 'Film & Co',
+      country: 'fr',
+      bypass_credits: '12',
+    });
+  });
+
+  it('writes NOT SET for a missing retailer name and false for a missing distress flag', () => {
+    const bare = new StoreInfo({ address: new StoreAddress(), bypassCredits: 0 });
+    const properties = chatUserProperties(bare, new AppDevice());
+    expect(properties.get('retailer_name')).toBe('NOT SET');
+    expect(properties.get('in_distress')).toBe('false');
+  });
+});

@@ -1,0 +1,183 @@
+import type { AppDevice } from '@/models/app_device';
+import type { BlankSize } from '@/models/blank_size';
+import { AppVersionValidity, type DeviceStatus } from '@/models/device_status';
+import { StoreStatus, type StoreInfo } from '@/models/store_info';
+import type { LiveChatUser, LiveChatUserDetails } from '@/platform/live_chat/live_chat';
+import { InvalidResponse, NetworkError, NotFound } from '@/services/api/invalid_response';
+import { BleService } from '@/services/machine/ble_service';
+import type { MachineService } from '@/services/machine/machine_service';
+import {
+  Initialize,
+  type MachineServicesEvent,
+  type PrinterSource,
+} from '@/services/machine/machine_services_manager';
+import type { ShutoffBLE } from '@/services/machine/shutoff_ble';
+import type { StateApi2, StateApi3p1 } from '@/services/state_service_api';
+import { configLogger, LogConfig, LogLevel, type LogFunction } from '@/utils/config_logger';
+import { errorMessage } from '@/utils/utils';
+
+const defaultLog = configLogger(LogConfig.log);
+
+/** Where one pass of the start-up sequence ends. */
+export type StartupOutcome =
+  | { readonly kind: 'lock' }
+  | { readonly kind: 'mustUpdate' }
+  | { readonly kind: 'setup' }
+  | { readonly kind: 'home'; readonly versionWarning: boolean }
+  | { readonly kind: 'eula'; readonly versionWarning: boolean }
+  | { readonly kind: 'error'; readonly messageKey: StartupErrorKey };
+
+export type StartupErrorKey = 'common.error.sendingRequest' | 'common.error.noServerConnection';
+
+/** What the sequence needs of the state service. */
+export interface StartupState {
+  readonly appDevice: AppDevice;
+  readonly storeInfo: StoreInfo;
+  readonly blankSizes: BlankSize[];
+  readonly shutoffBLE: ShutoffBLE;
+  readonly userAgreedToEULA: boolean;
+  readonly freshchatRestoreId: string | null;
+  readonly setFreshchatRestoreId: (id: string | null | undefined) => Promise<void>;
+  asyncInit(): Promise<void>;
+  getDeviceStatus(api2: StateApi2): Promise<DeviceStatus | null>;
+  syncDistributorInfo(api2: StateApi2): Promise<void>;
+  syncAll(api2: StateApi2, api3p1: StateApi3p1): Promise<void>;
+}
+
+/** What the sequence needs of the machine manager. */
+export interface StartupMachines {
+  add(event: MachineServicesEvent): void;
+  readonly services: readonly MachineService[];
+  updatePrinterData(api: PrinterSource, blankSizes: readonly BlankSize[]): Promise<void>;
+}
+
+/** What the sequence needs of the live chat. */
+export interface StartupLiveChat {
+  updateUser(details: LiveChatUserDetails, properties: ReadonlyMap<string, string>): Promise<void>;
+  identifyUser(user: LiveChatUser): Promise<void>;
+}
+
+export interface StartupServices {
+  readonly api2: StateApi2;
+  readonly api3p1: StateApi3p1 & PrinterSource;
+  readonly db: { asyncInit(): Promise<void> };
+  readonly stateService: StartupState;
+  readonly machines: StartupMachines;
+  readonly liveChat: StartupLiveChat;
+  readonly now?: () => Date;
+  readonly log?: LogFunction;
+}
+
+/** The store and phone as the live chat's user details. */
+export function chatUserDetails(store: StoreInfo, now: Date): LiveChatUserDetails {
+  return {
+    userId: store.id ?? '',
+    email: store.email ?? '',
+    firstName: store.nickname ?? '',
+    lastName: '',
+    phone: store.phone ?? '',
+    phoneCountryCode: '',
+    referenceId: '',
+    createdTime: now,
+  };
+}
+
+/** The custom properties sent with the chat user, in the order support sees them. */
+export function chatUserProperties(store: StoreInfo, device: AppDevice): Map<string, string> {
+  return new Map([
+    ['status', store.status ?? ''],
+    ['in_distress', String(store.inDistress ?? false)],
+    ['device', device.model ?? ''],
+    ['os', device.os ?? ''],
+    ['retailer_name', store.retailerName ?? 'NOT SET'],
+    ['country', store.address?.country ?? ''],
+    ['bypass_credits', String(store.bypassCredits ?? 0)],
+  ]);
+}
+
+function needsUpdate(validity: AppVersionValidity | undefined): boolean {
+  return validity === AppVersionValidity.Unknown || validity === AppVersionValidity.Invalid;
+}
+
+/** The message for a failure of the backend steps; the log line names it. */
+function failureOutcome(error: unknown, log: LogFunction): StartupOutcome {
+  if (error instanceof NotFound) return { kind: 'setup' };
+  if (error instanceof InvalidResponse) {
+    log(`Caught InvalidResponse during [updateRegisteredDeviceInformation]: ${error.hint}`, LogLevel.Error);
+    return { kind: 'error', messageKey: 'common.error.sendingRequest' };
+  }
+  if (error instanceof NetworkError) {
+    log(`No connection to the server during start-up: ${errorMessage(error)}`, LogLevel.Warning);
+    return { kind: 'error', messageKey: 'common.error.noServerConnection' };
+  }
+  log(`Start-up failed: ${errorMessage(error)}`, LogLevel.Error);
+  return { kind: 'error', messageKey: 'common.error.sendingRequest' };
+}
+
+/**
+ * One pass of the start-up sequence: starts the machine services, opens the database, reloads the
+ * app state, asks the backend about this phone and loads the store's data, then answers where
+ * the app goes. Never fails: every failure ends in an outcome the operator can act on.
+ */
+export async function runStartup(services: StartupServices): Promise<StartupOutcome> {
+  const { api2, api3p1, db, stateService, machines, liveChat } = services;
+  const log = services.log ?? defaultLog;
+  const now = services.now ?? (() => new Date());
+
+  machines.add(new Initialize());
+
+  try {
+    await db.asyncInit();
+  } catch (error) {
+    log(`Exception caught during database initialization: ${errorMessage(error)}`, LogLevel.Error);
+  }
+
+  let status: DeviceStatus | null = null;
+  let loadingStoreData = false;
+  try {
+    await stateService.asyncInit();
+    status = await stateService.getDeviceStatus(api2);
+    const validity = status?.appVersionValidity;
+
+    if (status?.storeStatus === StoreStatus.Frozen || status?.storeStatus === StoreStatus.Locked) {
+      await stateService.syncDistributorInfo(api2);
+      return { kind: 'lock' };
+    }
+
+    loadingStoreData = true;
+    await stateService.syncAll(api2, api3p1);
+    await machines.updatePrinterData(api3p1, stateService.blankSizes);
+    loadingStoreData = false;
+    for (const service of [...machines.services]) {
+      if (service instanceof BleService) service.shutoff = stateService.shutoffBLE;
+    }
+
+    if (needsUpdate(validity)) return { kind: 'mustUpdate' };
+
+    const versionWarning = validity === AppVersionValidity.Old;
+    if (!stateService.userAgreedToEULA) return { kind: 'eula', versionWarning };
+
+    try {
+      const store = stateService.storeInfo;
+      await liveChat.updateUser(
+        chatUserDetails(store, now()),
+        chatUserProperties(store, stateService.appDevice),
+      );
+      await liveChat.identifyUser({
+        externalId: store.id ?? '',
+        restoreId: stateService.freshchatRestoreId,
+        onRestoreId: (id) => stateService.setFreshchatRestoreId(id),
+      });
+    } catch (error) {
+      log(`Live chat could not take the store: ${errorMessage(error)}`, LogLevel.Error);
+    }
+    return { kind: 'home', versionWarning };
+  } catch (error) {
+    // An app version the backend refuses is told so even when the store's data could not load.
+    if (loadingStoreData && needsUpdate(status?.appVersionValidity)) {
+      log(`Start-up data failed to load: ${errorMessage(error)}`, LogLevel.Error);
+      return { kind: 'mustUpdate' };
+    }
+    return failureOutcome(error, log);
+  }
+}
