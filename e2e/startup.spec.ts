@@ -196,6 +196,22 @@ test('offline, the no-connection screen retries 2 seconds after a tap and goes o
   await expect(route(page, '/categories')).toBeVisible();
 });
 
+test('offline, a long press on retry goes straight to start-up without checking', async ({ page, request }) => {
+  await phone(page, request, { agreed: true });
+  await page.addInitScript(() => {
+    Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: () => false });
+  });
+  await page.goto('/');
+  await expect(page.getByTestId('common.error.noServerConnection')).toBeVisible();
+  await page.clock.install();
+  await page.getByTestId('retry connection').locator('button').hover();
+  await page.mouse.down();
+  await page.clock.runFor(600);
+  await page.mouse.up();
+  await page.clock.resume();
+  await expect(route(page, '/categories')).toBeVisible();
+});
+
 test('with the backend unreachable start-up says so, and closing the message starts again', async ({
   page,
   request,

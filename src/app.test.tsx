@@ -1,5 +1,5 @@
 import { act, render, screen } from '@testing-library/react';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { App, AppModelScope, appRoutes, machineServiceList } from './app';
 import { AppModel } from './app_model';
 import { BackendLocalizations } from './l10n/backend_localizations';
@@ -59,6 +59,10 @@ async function renderApp() {
 }
 
 describe('App', () => {
+  // The first screen is loaded on first use: load its module once up front, as a browser would have
+  // it cached, so each render finds it at once.
+  beforeAll(() => import('./widgets/connectivity_startup/connectivity_startup'), 30_000);
+
   beforeEach(() => {
     BackendLocalizations.configure({
       http: new FakeHttp(() => ({ status: 503, body: 'offline' })),
