@@ -38,7 +38,7 @@ export interface SqlDatabaseFactory {
 }
 
 /** Query telling whether a database holds no table of its own yet (a new file). */
-const USER_TABLE_COUNT_SQL =
+export const USER_TABLE_COUNT_SQL =
   "select count(*) as n from sqlite_master where type = 'table' and name not like 'sqlite_%' and name <> 'sync_table'";
 
 /**
