@@ -1,7 +1,14 @@
 import { configLogger, LogLevel } from '@/utils/config_logger';
 import { LogConfig } from '@/utils/log_types';
 import type { DatabaseLock } from './database_lock';
-import type { SqlDatabase, SqlDatabaseFactory, SqlExecutor, SqlOpenOptions, SqlRow, SqlValue } from './sql_database';
+import type {
+  SqlDatabase,
+  SqlDatabaseFactory,
+  SqlExecutor,
+  SqlOpenOptions,
+  SqlRow,
+  SqlValue,
+} from './sql_database';
 import { SqliteEngineUnavailable } from './sqlite_wasm';
 
 const log = configLogger(LogConfig.Database);
@@ -60,6 +67,12 @@ export class BrowserSqlDatabaseFactory implements SqlDatabaseFactory {
     private readonly lock: DatabaseLock | null,
   ) {}
 
+  /** The name of the engine in use, once a database has been opened. */
+  get engineInUse(): string | null {
+    if (this.chosen === null) return null;
+    return this.chosen === this.preferred.factory ? this.preferred.name : this.fallback.name;
+  }
+
   async setLogging(on: boolean): Promise<void> {
     await this.preferred.factory.setLogging(on);
     await this.fallback.factory.setLogging(on);
@@ -88,7 +101,10 @@ export class BrowserSqlDatabaseFactory implements SqlDatabaseFactory {
       return database;
     } catch (error) {
       if (!(error instanceof SqliteEngineUnavailable)) throw error;
-      log(`${this.preferred.name} cannot run here (${error.message}); local database engine: ${this.fallback.name}`, LogLevel.Warning);
+      log(
+        `${this.preferred.name} cannot run here (${error.message}); local database engine: ${this.fallback.name}`,
+        LogLevel.Warning,
+      );
       this.chosen = this.fallback.factory;
       return this.fallback.factory.open(path, options);
     }

@@ -18,7 +18,12 @@ import {
 import { SqlJsDatabaseFactory } from './sql_js';
 import { BrowserSqlDatabaseFactory } from './browser_factory';
 import { WebDatabaseLock, type WebLocks } from './database_lock';
-import { SqliteEngineUnavailable, SqliteWasmDatabaseFactory, WorkerChannel, type WorkerLike } from './sqlite_wasm';
+import {
+  SqliteEngineUnavailable,
+  SqliteWasmDatabaseFactory,
+  WorkerChannel,
+  type WorkerLike,
+} from './sqlite_wasm';
 
 const log = configLogger(LogConfig.Database);
 
@@ -143,9 +148,13 @@ function startDatabaseWorker(): WorkerChannel {
  */
 export function createBrowserSqlDatabaseFactory(files: FileStore): SqlDatabaseFactory {
   const locks = (navigator as Navigator & { locks?: WebLocks }).locks;
-  if (!locks) log('This browser has no Web Locks: the database is not guarded against a second tab', LogLevel.Warning);
+  if (!locks)
+    log('This browser has no Web Locks: the database is not guarded against a second tab', LogLevel.Warning);
   return new BrowserSqlDatabaseFactory(
-    { name: 'SQLite WebAssembly on OPFS', factory: new SqliteWasmDatabaseFactory(startDatabaseWorker, files) },
+    {
+      name: 'SQLite WebAssembly on OPFS',
+      factory: new SqliteWasmDatabaseFactory(startDatabaseWorker, files),
+    },
     {
       name: 'sql.js (whole file in IndexedDB)',
       factory: new SqlJsDatabaseFactory(() => initSqlJs({ locateFile: () => wasmUrl }), files),

@@ -11,9 +11,17 @@ export function damagedFileName(path: string, now: Date): string {
  * Keeps the bytes of a database file that could not be read beside it under a dated name, so that
  * nothing is thrown away while the app starts again on a new empty database.
  */
-export async function keepDamagedFile(files: FileStore, path: string, bytes: Uint8Array, now: Date): Promise<string> {
+export async function keepDamagedFile(
+  files: FileStore,
+  path: string,
+  bytes: Uint8Array,
+  now: Date,
+): Promise<string> {
   const aside = damagedFileName(path, now);
   await files.write(aside, bytes);
-  configLogger(LogConfig.Database)(`The database ${path} could not be read; it is kept as ${aside} and a new one is started`, LogLevel.Error);
+  configLogger(LogConfig.Database)(
+    `The database ${path} could not be read; it is kept as ${aside} and a new one is started`,
+    LogLevel.Error,
+  );
   return aside;
 }

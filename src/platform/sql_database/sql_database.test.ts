@@ -60,7 +60,9 @@ describe.each(engines)('the database port on %s', (_name, makeEngine) => {
   it('runs statements with bound values, counts changes and reads blobs back', async () => {
     const { factory } = await makeEngine();
     const db = await factory.open(PATH, options);
-    expect(await db.execute('insert into items values (?, ?, ?)', ['a', 1, new Uint8Array([1, 2, 3])])).toBe(1);
+    expect(await db.execute('insert into items values (?, ?, ?)', ['a', 1, new Uint8Array([1, 2, 3])])).toBe(
+      1,
+    );
     await db.execute('insert into items values (?, ?, ?)', ["b'); drop table items; --", 2, null]);
     expect(await db.execute('update items set n = n + 10')).toBe(2);
     const rows = await db.query('select id, n, data from items order by n');
@@ -91,7 +93,9 @@ describe.each(engines)('the database port on %s', (_name, makeEngine) => {
     const first = await engine.factory.open(PATH, options);
     await first.execute('insert into items (id) values (?)', ['x']);
     await first.close();
-    const again = await engine.reopen().open(PATH, { ...options, onCreate: () => Promise.reject(new Error('made again')) });
+    const again = await engine
+      .reopen()
+      .open(PATH, { ...options, onCreate: () => Promise.reject(new Error('made again')) });
     expect(await again.query('select id from items')).toEqual([{ id: 'x' }]);
   });
 
@@ -108,7 +112,8 @@ describe('a damaged database file', () => {
   async function soundFile(): Promise<Uint8Array> {
     const files = new MemoryFileStore();
     const db = await createMemorySqlDatabaseFactory(files).open(PATH, options);
-    for (let i = 0; i < 200; i++) await db.execute('insert into items (id, n) values (?, ?)', [`row ${i}`, i]);
+    for (let i = 0; i < 200; i++)
+      await db.execute('insert into items (id, n) values (?, ?)', [`row ${i}`, i]);
     await db.close();
     return (await files.read(PATH))!;
   }
@@ -123,22 +128,29 @@ describe('a damaged database file', () => {
     const bytes = damage(await soundFile());
     const files = new MemoryFileStore();
     await files.write(PATH, bytes);
-    const db = await new SqlJsDatabaseFactory(() => initSqlJs(), files, () => NOW).open(PATH, options);
+    const db = await new SqlJsDatabaseFactory(
+      () => initSqlJs(),
+      files,
+      () => NOW,
+    ).open(PATH, options);
     expect(await db.query('select count(*) as n from items')).toEqual([{ n: 0 }]);
     expect(await files.read(ASIDE)).toEqual(bytes);
     await db.execute('insert into items (id) values (?)', ['new']);
     expect(loggedLines().some((line) => line.includes(ASIDE))).toBe(true);
   });
 
-  it.each(damages)('with %s is kept aside and a new database starts (SQLite WebAssembly)', async (_name, damage) => {
-    const bytes = damage(await soundFile());
-    const files = new MemoryFileStore();
-    const engineFiles = await MemorySqliteFiles.create();
-    engineFiles.store(PATH, bytes);
-    const db = await createMemorySqliteWasmFactory(files, engineFiles, () => NOW).open(PATH, options);
-    expect(await db.query('select count(*) as n from items')).toEqual([{ n: 0 }]);
-    expect(await files.read(ASIDE)).toEqual(bytes);
-  });
+  it.each(damages)(
+    'with %s is kept aside and a new database starts (SQLite WebAssembly)',
+    async (_name, damage) => {
+      const bytes = damage(await soundFile());
+      const files = new MemoryFileStore();
+      const engineFiles = await MemorySqliteFiles.create();
+      engineFiles.store(PATH, bytes);
+      const db = await createMemorySqliteWasmFactory(files, engineFiles, () => NOW).open(PATH, options);
+      expect(await db.query('select count(*) as n from items')).toEqual([{ n: 0 }]);
+      expect(await files.read(ASIDE)).toEqual(bytes);
+    },
+  );
 });
 
 describe('moving to SQLite WebAssembly', () => {
@@ -184,7 +196,11 @@ class FailingWrites extends MemoryFileStore {
 
 describe('a change whose file write fails (sql.js)', () => {
   it.each([
-    ['a statement', (db: Awaited<ReturnType<SqlDatabaseFactory['open']>>) => db.execute('insert into items (id) values (?)', ['cut'])],
+    [
+      'a statement',
+      (db: Awaited<ReturnType<SqlDatabaseFactory['open']>>) =>
+        db.execute('insert into items (id) values (?)', ['cut']),
+    ],
     [
       'a transaction',
       (db: Awaited<ReturnType<SqlDatabaseFactory['open']>>) =>
@@ -201,7 +217,10 @@ describe('a change whose file write fails (sql.js)', () => {
     await change(db);
     await db.close();
     const reopened = await createMemorySqlDatabaseFactory(files).open(PATH, options);
-    expect(await reopened.query('select id from items order by id')).toEqual([{ id: 'cut' }, { id: 'other' }]);
+    expect(await reopened.query('select id from items order by id')).toEqual([
+      { id: 'cut' },
+      { id: 'other' },
+    ]);
   });
 });
 

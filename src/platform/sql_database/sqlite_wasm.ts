@@ -13,7 +13,13 @@ import {
   type SqlRow,
   type SqlValue,
 } from './sql_database';
-import type { EngineAnswer, EngineFailure, EngineRequest, OpenResult, SqliteEngine } from './sqlite_wasm_engine';
+import type {
+  EngineAnswer,
+  EngineFailure,
+  EngineRequest,
+  OpenResult,
+  SqliteEngine,
+} from './sqlite_wasm_engine';
 
 const log = configLogger(LogConfig.Database);
 
@@ -71,7 +77,10 @@ export interface WorkerLike {
 /** The channel to the database worker. A worker that fails to load fails every request as unavailable. */
 export class WorkerChannel implements EngineChannel {
   private nextId = 1;
-  private readonly pending = new Map<number, { resolve(value: EngineAnswer): void; reject(error: Error): void }>();
+  private readonly pending = new Map<
+    number,
+    { resolve(value: EngineAnswer): void; reject(error: Error): void }
+  >();
   private broken: Error | null = null;
 
   constructor(private readonly worker: WorkerLike) {
@@ -85,7 +94,9 @@ export class WorkerChannel implements EngineChannel {
     };
     worker.onerror = (event) => {
       const message = (event as { message?: unknown } | null)?.message;
-      this.broken = new SqliteEngineUnavailable(`The database worker failed: ${String(message ?? 'no detail')}`);
+      this.broken = new SqliteEngineUnavailable(
+        `The database worker failed: ${String(message ?? 'no detail')}`,
+      );
       for (const waiting of this.pending.values()) waiting.reject(this.broken);
       this.pending.clear();
     };

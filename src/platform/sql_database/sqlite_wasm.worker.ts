@@ -46,7 +46,11 @@ scope.onmessage = (event) => {
     try {
       engine = await ready;
     } catch (error) {
-      scope.postMessage({ id, ok: false, failure: { message: `OPFS is not available: ${String(error)}`, code: null, unavailable: true } });
+      scope.postMessage({
+        id,
+        ok: false,
+        failure: { message: `OPFS is not available: ${String(error)}`, code: null, unavailable: true },
+      });
       return;
     }
     scope.postMessage({ id, ...(await engine.run(request as EngineRequest)) });

@@ -94,7 +94,12 @@ export class SqliteEngine {
       }
       case 'execute': {
         const handle = this.requireHandle();
-        handle.exec({ sql: request.sql, bind: [...request.params], rowMode: 'object', returnValue: 'resultRows' });
+        handle.exec({
+          sql: request.sql,
+          bind: [...request.params],
+          rowMode: 'object',
+          returnValue: 'resultRows',
+        });
         return handle.changes();
       }
       case 'query':
@@ -111,7 +116,9 @@ export class SqliteEngine {
   }
 
   /** Runs a request and turns a thrown failure into an `EngineFailure`. */
-  async run(request: EngineRequest): Promise<{ ok: true; value: EngineAnswer } | { ok: false; failure: EngineFailure }> {
+  async run(
+    request: EngineRequest,
+  ): Promise<{ ok: true; value: EngineAnswer } | { ok: false; failure: EngineFailure }> {
     try {
       return { ok: true, value: await this.handle(request) };
     } catch (error) {
