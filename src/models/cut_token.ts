@@ -39,12 +39,17 @@ export enum ConsumeOutcome {
   Unknown = 'Unknown',
 }
 
-/** The app's lists a code look-up resolves the backend's ids against. */
+/**
+ * The app's lists a code look-up resolves the backend's ids against. The outcome needs none of
+ * them: a look-up for the outcome alone may pass empty lists.
+ */
 export interface CodeLookUpLists {
   readonly materials: readonly CutMaterialType[];
   readonly printers: readonly Printer[];
   readonly sizes: readonly BlankSize[];
 }
+
+const NO_LISTS: CodeLookUpLists = { materials: [], printers: [], sizes: [] };
 
 /**
  * The authorisation of one cut, held between its check and its consumption. It is consumed at most
@@ -131,7 +136,7 @@ export abstract class CutToken {
    * Settles an unknown outcome by asking the backend; yields the outcome afterwards. Only tokens that
    * can look it up ask; the others answer their outcome as it is.
    */
-  lookUpOutcome(_cutTokenAPI: CutTokenAPI, _lists: CodeLookUpLists): Promise<ConsumeOutcome> {
+  lookUpOutcome(_cutTokenAPI: CutTokenAPI, _lists: CodeLookUpLists = NO_LISTS): Promise<ConsumeOutcome> {
     return Promise.resolve(this._outcome);
   }
 
@@ -222,7 +227,10 @@ export class CodeCutToken extends CutToken {
    * settles the token as consumed, an unused one as not consumed. A failing look-up fails and
    * leaves the outcome unknown.
    */
-  override async lookUpOutcome(cutTokenAPI: CutTokenAPI, lists: CodeLookUpLists): Promise<ConsumeOutcome> {
+  override async lookUpOutcome(
+    cutTokenAPI: CutTokenAPI,
+    lists: CodeLookUpLists = NO_LISTS,
+  ): Promise<ConsumeOutcome> {
     if (this.outcome !== ConsumeOutcome.Unknown) return this.outcome;
     const info = await cutTokenAPI.scanCutTokenCode(this.cutTokenCode!, lists);
     this.settleOutcome(info.consumed !== undefined);

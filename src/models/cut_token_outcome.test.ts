@@ -160,7 +160,7 @@ describe('a code consumption whose outcome is unknown', () => {
     state.answers.push('gateway');
     const token = codeToken();
     await expect(token.consume(api, args)).rejects.toBeInstanceOf(ConsumeOutcomeUnknown);
-    expect(await token.lookUpOutcome(api, lists)).toBe(ConsumeOutcome.NotConsumed);
+    expect(await token.lookUpOutcome(api)).toBe(ConsumeOutcome.NotConsumed);
     const cut = await token.consume(api, args);
     expect([cut.cutToken, token.outcome, consumptions(http)]).toEqual([
       'PACK-0001',
