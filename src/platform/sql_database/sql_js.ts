@@ -5,6 +5,7 @@ import type { FileStore } from '../file_store/file_store';
 import { keepDamagedFile } from './damaged_file';
 import {
   createIfNew,
+  FOREIGN_KEYS_OFF_SQL,
   SerialQueue,
   type SqlDatabase,
   type SqlDatabaseFactory,
@@ -30,13 +31,14 @@ class SqlJsExecutor implements SqlExecutor {
   }
 
   async execute(sql: string, params: readonly SqlValue[] = []): Promise<number> {
-    if (this.logging()) log(`SQL: ${sql}`, LogLevel.Debug);
+    // Statements are logged only when asked for (SHOW_SQL), so at a level every enabled area writes.
+    if (this.logging()) log(`SQL: ${sql}`, LogLevel.Warning);
     this.db.run(sql, params as SqlValue[]);
     return this.db.getRowsModified();
   }
 
   async query(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> {
-    if (this.logging()) log(`SQL: ${sql}`, LogLevel.Debug);
+    if (this.logging()) log(`SQL: ${sql}`, LogLevel.Warning);
     const statement = this.db.prepare(sql);
     try {
       statement.bind(params as SqlValue[]);
@@ -186,6 +188,7 @@ export class SqlJsDatabaseFactory implements SqlDatabaseFactory {
     }
     const database = new SqlJsDatabase(db, path, this.files, () => this.logging, make, bytes);
     try {
+      db.run(FOREIGN_KEYS_OFF_SQL);
       await createIfNew(database, options);
     } catch (error) {
       await database.close();
