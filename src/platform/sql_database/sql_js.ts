@@ -175,7 +175,12 @@ export class SqlJsDatabaseFactory implements SqlDatabaseFactory {
 
   async open(path: string, options: SqlOpenOptions): Promise<SqlDatabase> {
     const SQL = await this.loadEngine();
-    const make = (data: Uint8Array | null): Database => (data ? new SQL.Database(data) : new SQL.Database());
+    // Every handle, also one made again after a failed write, runs without foreign-key enforcement.
+    const make = (data: Uint8Array | null): Database => {
+      const handle = data ? new SQL.Database(data) : new SQL.Database();
+      handle.run(FOREIGN_KEYS_OFF_SQL);
+      return handle;
+    };
     let bytes = await this.files.read(path);
     let db = make(bytes);
     if (bytes && !isSound(db)) {

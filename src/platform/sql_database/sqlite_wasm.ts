@@ -4,6 +4,7 @@ import type { FileStore } from '../file_store/file_store';
 import { keepDamagedFile } from './damaged_file';
 import {
   createIfNew,
+  FOREIGN_KEYS_OFF_SQL,
   SerialQueue,
   USER_TABLE_COUNT_SQL,
   type SqlDatabase,
@@ -136,12 +137,12 @@ class ChannelExecutor implements SqlExecutor {
   ) {}
 
   async execute(sql: string, params: readonly SqlValue[] = []): Promise<number> {
-    if (this.logging()) log(`SQL: ${sql}`, LogLevel.Debug);
+    if (this.logging()) log(`SQL: ${sql}`, LogLevel.Warning);
     return (await this.channel.call({ op: 'execute', sql, params: [...params] })) as number;
   }
 
   async query(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> {
-    if (this.logging()) log(`SQL: ${sql}`, LogLevel.Debug);
+    if (this.logging()) log(`SQL: ${sql}`, LogLevel.Warning);
     return (await this.channel.call({ op: 'query', sql, params: [...params] })) as SqlRow[];
   }
 }
@@ -241,6 +242,8 @@ export class SqliteWasmDatabaseFactory implements SqlDatabaseFactory {
     const database = new EngineDatabase(channel, path, () => this.logging);
     try {
       await this.importOlderFile(channel, database, path);
+      // After the import too: it opens the file anew.
+      await database.execute(FOREIGN_KEYS_OFF_SQL);
       await createIfNew(database, options);
     } catch (error) {
       await database.close().catch(() => undefined);
