@@ -6,9 +6,10 @@
 //                                   app_version_validity?: text | null}
 //          null (or leaving a key out) drops that setting; the answer is the phone's settings.
 //
-// An unregistered phone answers 404 to its device status until it is activated.
+// An unregistered phone answers 404 to its device status until it is activated. The family is
+// registered before the store account's, so it sees the device-status calls first.
 
-import type { Hono } from 'hono';
+import { defineRouteFamily, jsonBody } from './routes';
 import { sendDetail, sendJson } from './responses';
 
 interface PhoneOverride {
@@ -17,43 +18,15 @@ interface PhoneOverride {
   appVersionValidity?: string;
 }
 
-interface JsonPayload {
-  kind: string;
-  value?: unknown;
-}
-
-type PayloadEnv = { Variables: { payload: JsonPayload } };
-
-export interface PhoneControlState {
-  readonly knownPhones: ReadonlySet<string>;
-  readonly appVersionValidity: string;
-  readonly store: { readonly status: string };
-}
-
-function objectOf(payload: JsonPayload | undefined): Record<string, unknown> | null {
-  const value = payload?.kind === 'json' ? payload.value : null;
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-    ? (value as Record<string, unknown>)
-    : null;
-}
-
 function textOrNothing(value: unknown): string | undefined {
   return typeof value === 'string' && value !== '' ? value : undefined;
 }
 
-/**
- * Adds the per-phone controls and the device-status answers they change. Register it after the
- * middleware that decodes bodies and before the device-status route.
- */
-export function installPhoneControls<E extends PayloadEnv>(
-  app: Hono<E>,
-  state: () => PhoneControlState,
-  storeToken: string,
-): void {
+defineRouteFamily('phone controls', (app, { state, storeToken }) => {
   const phones = new Map<string, PhoneOverride>();
 
   app.patch('/__demo/phones/:serial', (c) => {
-    const body = objectOf(c.get('payload'));
+    const body = jsonBody(c);
     if (!body) return sendDetail(c, 400, 'A JSON object is expected.');
     const serial = c.req.param('serial');
     const override: PhoneOverride = {
@@ -77,16 +50,15 @@ export function installPhoneControls<E extends PayloadEnv>(
 
   app.use('/api/registered-device/status/', async (c, next) => {
     if (c.req.method !== 'POST') return next();
-    const deviceId = objectOf(c.get('payload'))?.device_id;
+    const deviceId = jsonBody(c)?.device_id;
     const override = typeof deviceId === 'string' ? phones.get(deviceId) : undefined;
     if (!override || typeof deviceId !== 'string') return next();
-    const current = state();
-    if (override.unknown && !current.knownPhones.has(deviceId)) return sendDetail(c, 404, 'Not found.');
+    if (override.unknown && !state.knownPhones.has(deviceId)) return sendDetail(c, 404, 'Not found.');
     if (override.storeStatus === undefined && override.appVersionValidity === undefined) return next();
     return sendJson(c, 200, {
-      app_version_validity: override.appVersionValidity ?? current.appVersionValidity,
+      app_version_validity: override.appVersionValidity ?? state.appVersionValidity,
       store_code: storeToken,
-      store_status: override.storeStatus ?? current.store.status,
+      store_status: override.storeStatus ?? state.store.status,
     });
   });
-}
+});
