@@ -6,25 +6,20 @@
 //                                   app_version_validity?: text | null}
 //          null (or leaving a key out) drops that setting; the answer is the phone's settings.
 //
-// An unregistered phone answers 404 to its device status until it is activated. The family is
-// registered before the store account's, so it sees the device-status calls first.
+// An unregistered phone answers 404 to its device status until it is activated; a reset forgets
+// every phone's settings. The family is registered before the store account's, so it sees the
+// device-status calls first.
 
 import { defineRouteFamily, jsonBody } from './routes';
 import { sendDetail, sendJson } from './responses';
+import type { PhoneOverride } from './state';
 
-interface PhoneOverride {
-  unknown?: boolean;
-  storeStatus?: string;
-  appVersionValidity?: string;
-}
 
 function textOrNothing(value: unknown): string | undefined {
   return typeof value === 'string' && value !== '' ? value : undefined;
 }
 
 defineRouteFamily('phone controls', (app, { state, storeToken }) => {
-  const phones = new Map<string, PhoneOverride>();
-
   app.patch('/__demo/phones/:serial', (c) => {
     const body = jsonBody(c);
     if (!body) return sendDetail(c, 400, 'A JSON object is expected.');
@@ -34,7 +29,7 @@ defineRouteFamily('phone controls', (app, { state, storeToken }) => {
       storeStatus: textOrNothing(body.store_status),
       appVersionValidity: textOrNothing(body.app_version_validity),
     };
-    phones.set(serial, override);
+    state.phoneOverrides.set(serial, override);
     return sendJson(c, 200, {
       serial,
       known: override.unknown ? false : null,
@@ -43,15 +38,10 @@ defineRouteFamily('phone controls', (app, { state, storeToken }) => {
     });
   });
 
-  app.use('/__demo/reset', async (_c, next) => {
-    await next();
-    phones.clear();
-  });
-
   app.use('/api/registered-device/status/', async (c, next) => {
     if (c.req.method !== 'POST') return next();
     const deviceId = jsonBody(c)?.device_id;
-    const override = typeof deviceId === 'string' ? phones.get(deviceId) : undefined;
+    const override = typeof deviceId === 'string' ? state.phoneOverrides.get(deviceId) : undefined;
     if (!override || typeof deviceId !== 'string') return next();
     if (override.unknown && !state.knownPhones.has(deviceId)) return sendDetail(c, 404, 'Not found.');
     if (override.storeStatus === undefined && override.appVersionValidity === undefined) return next();

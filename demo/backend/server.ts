@@ -17,7 +17,7 @@ import { sendDetail } from './responses';
 import { isObject, routeFamilies, safeEqual, type DemoContext, type DemoEnv, type Payload } from './routes';
 import { injectedResponse } from './test_control_routes';
 // Route families, each registered by its file; a new family is one more import here.
-// The per-phone controls come first: they answer the device status of the phones they name.
+// The per-phone controls come before the store account: they answer the device status of the phones they name.
 import './phone_controls';
 import './account_routes';
 import './catalogue_routes';

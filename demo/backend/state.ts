@@ -65,12 +65,21 @@ export function newTokenId(): string {
   return id;
 }
 
+/** One phone's own device-status answers. */
+export interface PhoneOverride {
+  unknown?: boolean;
+  storeStatus?: string;
+  appVersionValidity?: string;
+}
+
 export class DemoState {
   seed!: Seed;
   store!: SeedStore;
   distributor!: SeedDistributor;
   appVersionValidity = 'Valid';
   knownPhones = new Set<string>();
+  /** Answers of single phones set by the per-phone test controls (phone_controls.ts), by serial. */
+  phoneOverrides = new Map<string, PhoneOverride>();
   tokens = new Map<string, TokenRecord>();
   bypassRequests: BypassRequest[] = [];
   warrantyClaims: WarrantyClaim[] = [];
@@ -90,6 +99,7 @@ export class DemoState {
     this.distributor = { ...this.seed.distributor };
     this.appVersionValidity = 'Valid';
     this.knownPhones = new Set();
+    this.phoneOverrides = new Map();
     this.tokens = new Map(
       this.seed.codes.map((code) => [
         code.code,
