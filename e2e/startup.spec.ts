@@ -48,7 +48,7 @@ test('an unknown phone registers, accepts the licence and lands on the home scre
   page,
   request,
 }) => {
-  await phone(page, request, { known: false });
+  const serial = await phone(page, request, { known: false });
   await page.goto('/');
   await expect(page.getByTestId('setup page')).toBeVisible();
 
@@ -86,8 +86,17 @@ test('an unknown phone registers, accepts the licence and lands on the home scre
 
   await expect(route(page, '/categories')).toBeVisible();
   await expect(page.getByRole('dialog')).toHaveCount(0);
-  const state = await (await request.get(`${backend}/__demo/state`)).json();
-  expect(state.store.store_nickname).toBe('Corner Shop');
+  // The activation carried what was typed (looked up by this phone's serial: other tests share the backend).
+  const requests: { path: string; body: { device?: { serial?: string }; store?: unknown } }[] = await (
+    await request.get(`${backend}/__demo/requests`)
+  ).json();
+  const activation = requests.find((r) => r.path === '/api/activate/' && r.body?.device?.serial === serial);
+  expect(activation?.body.store).toMatchObject({
+    store_nickname: 'Corner Shop',
+    address1: '1 Main Street',
+    country: 'us',
+    contact_email: 'corner@example.com',
+  });
 });
 
 test('a refused product ID code shows its message and keeps what was typed', async ({ page, request }) => {
@@ -196,7 +205,10 @@ test('offline, the no-connection screen retries 2 seconds after a tap and goes o
   await expect(route(page, '/categories')).toBeVisible();
 });
 
-test('offline, a long press on retry goes straight to start-up without checking', async ({ page, request }) => {
+test('offline, a long press on retry goes straight to start-up without checking', async ({
+  page,
+  request,
+}) => {
   await phone(page, request, { agreed: true });
   await page.addInitScript(() => {
     Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: () => false });

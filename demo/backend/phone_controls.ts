@@ -14,7 +14,6 @@ import { defineRouteFamily, jsonBody } from './routes';
 import { sendDetail, sendJson } from './responses';
 import type { PhoneOverride } from './state';
 
-
 function textOrNothing(value: unknown): string | undefined {
   return typeof value === 'string' && value !== '' ? value : undefined;
 }
