@@ -48,6 +48,7 @@ export function SetupPageContent() {
   const [submitting, setSubmitting] = useState(false);
   // The token of an activation that went through while the data load after it failed.
   const storeToken = useRef<string | null>(null);
+  const inFlight = useRef(false);
   const inputs = useRef<Partial<Record<InputKey, HTMLInputElement | null>>>({});
   const errors = autoValidate ? validateForm(values) : {};
 
@@ -63,11 +64,14 @@ export function SetupPageContent() {
   };
 
   const submit = async () => {
+    // One submission at a time: the e-mail field's "done" stays usable while one runs.
+    if (inFlight.current) return;
     blurAll();
     if (Object.keys(validateForm(values)).length > 0) {
       setAutoValidate(true);
       return;
     }
+    inFlight.current = true;
     setSubmitting(true);
     const services = context.services;
     const result = await submitRegistration(
@@ -85,6 +89,7 @@ export function SetupPageContent() {
       return;
     }
     storeToken.current = result.storeToken;
+    inFlight.current = false;
     if (context.mounted) setSubmitting(false);
     void PopupDialog.show(<span data-testid="setup error">{result.message}</span>, context);
   };

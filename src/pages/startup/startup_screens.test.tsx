@@ -7,6 +7,8 @@ import { EULAPage } from '@/pages/eula/eula_page';
 import { LockDialog } from '@/pages/lock_page/lock_dialog';
 import { SetupPage } from '@/pages/setup/setup_page';
 import { ConnectivityResult } from '@/platform/connectivity/connectivity';
+import { Api2 } from '@/services/api/api2';
+import { Api3p1 } from '@/services/api/api3.1/api3p1';
 import { MemoryConnectivity } from '@/platform/connectivity/memory';
 import type { StateService } from '@/services/state_service';
 import { makeStateService } from '@/services/state_service_test_support';
@@ -44,6 +46,16 @@ function mount(page: ReactNode, services: readonly ServiceEntry[] = [], state?: 
   );
   return () => navigator!;
 }
+
+const filledForm = {
+  vxid: 'CODE',
+  address1: '1 Main Street',
+  city: 'Springfield',
+  state: 'IL',
+  zip: '62701',
+  phone: '555 0100',
+  email: 'shop@example.com',
+};
 
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
@@ -150,6 +162,35 @@ describe('SetupPage', () => {
     expect(screen.queryByText('This field is required')).toBeNull();
     fireEvent.change(screen.getByTestId('city'), { target: { value: 'Lyon' } });
     expect(screen.queryByText('This field is required')).toBeNull();
+  });
+
+  it('sends one activation however often the e-mail field is submitted while it runs', async () => {
+    let finish!: (token: string) => void;
+    const activate = vi.fn(() => new Promise<string>((resolve) => (finish = resolve)));
+    const state = await startedState(false);
+    const login = vi.spyOn(state, 'login').mockResolvedValue();
+    mount(
+      <SetupPage />,
+      [
+        [Api2, { activate }],
+        [Api3p1, {}],
+      ],
+      state,
+    );
+    for (const [key, value] of Object.entries(filledForm)) {
+      fireEvent.change(screen.getByTestId(key), { target: { value } });
+    }
+    fireEvent.click(screen.getByTestId('setup.label.pickCountry'));
+    fireEvent.click(await screen.findByTestId('country 0'));
+    expect(await screen.findByTestId('chosen country')).toBeInTheDocument();
+    const email = screen.getByTestId('email');
+    fireEvent.keyDown(email, { key: 'Enter' });
+    fireEvent.keyDown(email, { key: 'Enter' });
+    expect(await screen.findByTestId('submitting')).toBeInTheDocument();
+    await act(async () => finish('token-1'));
+    expect(activate).toHaveBeenCalledTimes(1);
+    expect(login).toHaveBeenCalledTimes(1);
+    expect(await screen.findByTestId('eula page')).toBeInTheDocument();
   });
 
   it('moves from zip to phone with the keyboard action', async () => {
