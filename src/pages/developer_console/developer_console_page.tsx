@@ -40,7 +40,12 @@ function DeveloperConsolePageContent() {
   return (
     <Stack spacing={1} sx={{ p: '10px', overflow: 'auto', height: '100%' }} data-testid="developer console">
       {failure ? <Alert severity="error">{failure}</Alert> : null}
-      <IButton minHeight={40} leading={<GolfCourse />} title="Launch Update Firmware" onTap={() => void navigator.pushNamed('/firmware_update')} />
+      <IButton
+        minHeight={40}
+        leading={<GolfCourse />}
+        title="Launch Update Firmware"
+        onTap={() => void navigator.pushNamed('/firmware_update')}
+      />
       <IButton
         minHeight={40}
         leading={<Flag />}
@@ -53,14 +58,35 @@ function DeveloperConsolePageContent() {
         }
       />
       <Box component="form" onSubmit={(e) => e.preventDefault()}>
-        <TextField label="raw" multiline fullWidth size="small" value={raw} onChange={(e) => setRaw(e.target.value)} />
-        <Button onClick={() => attempt(() => void manager.add(new SendBytes(rawCommandBytes(raw))))}>Send Command (raw)</Button>
-        <TextField label="processed" multiline fullWidth size="small" value={processed} onChange={(e) => setProcessed(e.target.value)} />
+        <TextField
+          label="raw"
+          multiline
+          fullWidth
+          size="small"
+          value={raw}
+          onChange={(e) => setRaw(e.target.value)}
+        />
+        <Button onClick={() => attempt(() => void manager.add(new SendBytes(rawCommandBytes(raw))))}>
+          Send Command (raw)
+        </Button>
+        <TextField
+          label="processed"
+          multiline
+          fullWidth
+          size="small"
+          value={processed}
+          onChange={(e) => setProcessed(e.target.value)}
+        />
         <Button
           onClick={() =>
             attempt(() => {
               if (!connected) return;
-              const bytes = processedCommandBytes(processed, manager.blankSizes, connected.machine.printer, stateService);
+              const bytes = processedCommandBytes(
+                processed,
+                manager.blankSizes,
+                connected.machine.printer,
+                stateService,
+              );
               void manager.add(new SendBytes(bytes));
             })
           }

@@ -72,8 +72,12 @@ describe('the manual Bluetooth page', () => {
 
     vi.useFakeTimers();
     const silent = await connectedCutter(null);
-    silent.controller.chooseWriteCharacteristic(cutterCharacteristic(silent.controller, DOWNSTREAM_CHARACTERISTIC_UUID));
-    await silent.controller.connectUpstream(cutterCharacteristic(silent.controller, UPSTREAM_CHARACTERISTIC_UUID));
+    silent.controller.chooseWriteCharacteristic(
+      cutterCharacteristic(silent.controller, DOWNSTREAM_CHARACTERISTIC_UUID),
+    );
+    await silent.controller.connectUpstream(
+      cutterCharacteristic(silent.controller, UPSTREAM_CHARACTERISTIC_UUID),
+    );
     const asking = silent.controller.requestFirmware();
     await vi.advanceTimersByTimeAsync(FIRMWARE_REPLY_MS);
     await asking;

@@ -1,5 +1,14 @@
 // The manual Bluetooth page's state and actions, over the same Bluetooth LE client the cutter link uses.
-import { BehaviorSubject, filter, firstValueFrom, map, race, timer, type Observable, type Subscription } from 'rxjs';
+import {
+  BehaviorSubject,
+  filter,
+  firstValueFrom,
+  map,
+  race,
+  timer,
+  type Observable,
+  type Subscription,
+} from 'rxjs';
 import {
   DEVADERE_SERVICE_UUID,
   sameUuid,
@@ -244,7 +253,8 @@ export class ManualBleController {
   }
 
   private async disconnectNotifications(which: 'status' | 'upstream'): Promise<void> {
-    const characteristic = which === 'status' ? this.view.statusCharacteristic : this.view.upstreamCharacteristic;
+    const characteristic =
+      which === 'status' ? this.view.statusCharacteristic : this.view.upstreamCharacteristic;
     if (characteristic) await this.client.setNotify(characteristic, false);
     if (which === 'status') {
       this.statusSub?.unsubscribe();

@@ -11,7 +11,12 @@ import Typography from '@mui/material/Typography';
 import Alert from '@mui/material/Alert';
 import BluetoothIcon from '@mui/icons-material/Bluetooth';
 import Delete from '@mui/icons-material/Delete';
-import { sameUuid, type BleCharacteristic, type BleClient, type BleGattService } from '@/platform/ble/ble_client';
+import {
+  sameUuid,
+  type BleCharacteristic,
+  type BleClient,
+  type BleGattService,
+} from '@/platform/ble/ble_client';
 import { MachineServicesManager } from '@/services/machine/machine_services_manager';
 import { useService } from '@/toolkit/services';
 import { AppNav } from '@/widgets/app_nav';
@@ -42,7 +47,15 @@ function useAction(): { run: (work: () => Promise<void> | void) => void; failure
   return { run, failure };
 }
 
-function WriteConsoleView({ controller, view, run }: { readonly controller: ManualBleController; readonly view: ManualBleView; readonly run: (work: () => Promise<void> | void) => void }) {
+function WriteConsoleView({
+  controller,
+  view,
+  run,
+}: {
+  readonly controller: ManualBleController;
+  readonly view: ManualBleView;
+  readonly run: (work: () => Promise<void> | void) => void;
+}) {
   const [hexField, setHexField] = useState('ESC0x05');
   const [digitField, setDigitField] = useState('');
   const send = (which: 'hex' | 'digit') =>
@@ -64,15 +77,37 @@ function WriteConsoleView({ controller, view, run }: { readonly controller: Manu
         <Typography>{view.encode ? 'Encoding on' : 'Encoding off'}</Typography>
         <Button onClick={() => run(() => controller.requestFirmware())}>Request firmware</Button>
       </Stack>
-      <TextField multiline fullWidth size="small" value={hexField} onChange={(e) => setHexField(e.target.value)} />
+      <TextField
+        multiline
+        fullWidth
+        size="small"
+        value={hexField}
+        onChange={(e) => setHexField(e.target.value)}
+      />
       <Button onClick={() => send('hex')}>Send Command</Button>
-      <TextField multiline fullWidth size="small" value={digitField} onChange={(e) => setDigitField(e.target.value)} />
+      <TextField
+        multiline
+        fullWidth
+        size="small"
+        value={digitField}
+        onChange={(e) => setDigitField(e.target.value)}
+      />
       <Button onClick={() => send('digit')}>Send Command</Button>
     </Box>
   );
 }
 
-function CutterCharacteristic({ characteristic, controller, view, run }: { readonly characteristic: BleCharacteristic; readonly controller: ManualBleController; readonly view: ManualBleView; readonly run: (work: () => Promise<void> | void) => void }) {
+function CutterCharacteristic({
+  characteristic,
+  controller,
+  view,
+  run,
+}: {
+  readonly characteristic: BleCharacteristic;
+  readonly controller: ManualBleController;
+  readonly view: ManualBleView;
+  readonly run: (work: () => Promise<void> | void) => void;
+}) {
   const uuid = characteristic.uuid;
   if (sameUuid(uuid, STATUS_CHARACTERISTIC_UUID) || sameUuid(uuid, UPSTREAM_CHARACTERISTIC_UUID)) {
     const status = sameUuid(uuid, STATUS_CHARACTERISTIC_UUID);
@@ -80,13 +115,34 @@ function CutterCharacteristic({ characteristic, controller, view, run }: { reado
       <Box>
         <Stack direction="row" sx={{ justifyContent: 'space-evenly', alignItems: 'center' }}>
           <Typography>{status ? 'Status' : 'Upstream'}</Typography>
-          <Button onClick={() => run(() => (status ? controller.connectStatus(characteristic) : controller.connectUpstream(characteristic)))}>Connect</Button>
-          <Button onClick={() => run(() => (status ? controller.disconnectStatus() : controller.disconnectUpstream()))}>Disconnect</Button>
-          <IconButton aria-label="clear" onClick={() => (status ? controller.clearStatus() : controller.clearUpstream())}>
+          <Button
+            onClick={() =>
+              run(() =>
+                status
+                  ? controller.connectStatus(characteristic)
+                  : controller.connectUpstream(characteristic),
+              )
+            }
+          >
+            Connect
+          </Button>
+          <Button
+            onClick={() =>
+              run(() => (status ? controller.disconnectStatus() : controller.disconnectUpstream()))
+            }
+          >
+            Disconnect
+          </Button>
+          <IconButton
+            aria-label="clear"
+            onClick={() => (status ? controller.clearStatus() : controller.clearUpstream())}
+          >
             <Delete />
           </IconButton>
         </Stack>
-        <Typography sx={{ fontFamily: 'monospace' }}>{dataLine(status ? view.lastStatus : view.lastUpstream)}</Typography>
+        <Typography sx={{ fontFamily: 'monospace' }}>
+          {dataLine(status ? view.lastStatus : view.lastUpstream)}
+        </Typography>
       </Box>
     );
   }
@@ -105,7 +161,12 @@ function CutterCharacteristic({ characteristic, controller, view, run }: { reado
   return <Typography>{`Unknown characteristic: ${uuid}`}</Typography>;
 }
 
-function ServiceTile(props: { readonly service: BleGattService; readonly controller: ManualBleController; readonly view: ManualBleView; readonly run: (work: () => Promise<void> | void) => void }) {
+function ServiceTile(props: {
+  readonly service: BleGattService;
+  readonly controller: ManualBleController;
+  readonly view: ManualBleView;
+  readonly run: (work: () => Promise<void> | void) => void;
+}) {
   const { service } = props;
   const cutter = sameUuid(service.uuid, DEVADERE_SERVICE_UUID);
   return (
@@ -146,7 +207,8 @@ function ManualBLEContent({ client }: { readonly client: BleClient }) {
       {failure ? <Alert severity="error">{failure}</Alert> : null}
       {view.adoptedWarning ? (
         <Alert severity="warning" data-testid="adopted warning">
-          This cutter is adopted from the cutter link: the link's notifications are off while this page holds it.
+          This cutter is adopted from the cutter link: the link's notifications are off while this page holds
+          it.
         </Alert>
       ) : null}
       <Typography>Actions</Typography>
@@ -195,7 +257,13 @@ function ManualBLEContent({ client }: { readonly client: BleClient }) {
           <Button onClick={() => run(() => controller.getServices())}>Get services</Button>
           <Box sx={{ display: 'flex', flexWrap: 'wrap' }}>
             {(view.services ?? []).map((service, i) => (
-              <ServiceTile key={`${service.uuid}-${i}`} service={service} controller={controller} view={view} run={run} />
+              <ServiceTile
+                key={`${service.uuid}-${i}`}
+                service={service}
+                controller={controller}
+                view={view}
+                run={run}
+              />
             ))}
           </Box>
         </Box>
@@ -211,9 +279,17 @@ export function ManualBLEPage() {
   const manager = useService(MachineServicesManager);
   const client = manualBleClient(manager);
   return (
-    <AppNav title="Manual Bluetooth" leading={<BluetoothIcon sx={{ color: '#fff' }} />} background={{ background: '#fff' }}>
+    <AppNav
+      title="Manual Bluetooth"
+      leading={<BluetoothIcon sx={{ color: '#fff' }} />}
+      background={{ background: '#fff' }}
+    >
       <Box sx={{ overflow: 'auto', height: '100%' }}>
-        {client ? <ManualBLEContent client={client} /> : <Typography sx={{ p: 2 }}>Bluetooth is not available here.</Typography>}
+        {client ? (
+          <ManualBLEContent client={client} />
+        ) : (
+          <Typography sx={{ p: 2 }}>Bluetooth is not available here.</Typography>
+        )}
       </Box>
     </AppNav>
   );

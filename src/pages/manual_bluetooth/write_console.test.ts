@@ -1,10 +1,23 @@
 import { describe, expect, it } from 'vitest';
 import { alternateByteEncoder } from '@/utils/conversions';
-import { chunks, dataLine, DIGIT_ESCAPE, EscapeOutOfRange, HEX_ESCAPE, prepareBytes, WriteConsole } from './write_console';
+import {
+  chunks,
+  dataLine,
+  DIGIT_ESCAPE,
+  EscapeOutOfRange,
+  HEX_ESCAPE,
+  prepareBytes,
+  WriteConsole,
+} from './write_console';
 
 describe('preparing typed bytes', () => {
   it.each([
-    ['the first field turns ESC0x05 into E, S, C and code 5', 'ESC0x05', HEX_ESCAPE, [0x45, 0x53, 0x43, 0x05]],
+    [
+      'the first field turns ESC0x05 into E, S, C and code 5',
+      'ESC0x05',
+      HEX_ESCAPE,
+      [0x45, 0x53, 0x43, 0x05],
+    ],
     ['the first field reads 0x1B as code 27', '0x1B', HEX_ESCAPE, [27]],
     ['the second field reads 0x41 as the letter A', '0x41', DIGIT_ESCAPE, [0x41]],
     ['the second field leaves 0x1B as typed', '0x1B', DIGIT_ESCAPE, [0x30, 0x78, 0x31, 0x42]],

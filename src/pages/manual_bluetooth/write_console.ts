@@ -23,13 +23,11 @@ export class EscapeOutOfRange extends Error {
  * character of that (hexadecimal) code, then UTF-8.
  */
 export function prepareBytes(typed: string, pattern: RegExp): number[] {
-  const text = typed
-    .replace(/\n/g, '')
-    .replace(new RegExp(pattern.source, 'g'), (escape) => {
-      const code = Number.parseInt(escape.slice(2), 16);
-      if (code > 0x7f) throw new EscapeOutOfRange(escape);
-      return String.fromCharCode(code);
-    });
+  const text = typed.replace(/\n/g, '').replace(new RegExp(pattern.source, 'g'), (escape) => {
+    const code = Number.parseInt(escape.slice(2), 16);
+    if (code > 0x7f) throw new EscapeOutOfRange(escape);
+    return String.fromCharCode(code);
+  });
   return [...new TextEncoder().encode(text)];
 }
 

@@ -31,7 +31,9 @@ export class ManualUsbController {
 
   /** Asks the bridge to look for a cutter; nothing waits for its answer. */
   checkForMachine(): void {
-    void this.bridge.checkForMachine().catch((error: unknown) => console.log(`checkForMachine failed: ${String(error)}`));
+    void this.bridge
+      .checkForMachine()
+      .catch((error: unknown) => console.log(`checkForMachine failed: ${String(error)}`));
   }
 
   async receive(): Promise<void> {

@@ -52,7 +52,13 @@ function ManualUSBContent() {
         <Typography>{view.encode ? 'Encoding on' : 'Encoding off'}</Typography>
       </Stack>
       <Box component="form" sx={{ width: '100%' }} onSubmit={(e) => e.preventDefault()}>
-        <TextField multiline fullWidth size="small" value={command} onChange={(e) => setCommand(e.target.value)} />
+        <TextField
+          multiline
+          fullWidth
+          size="small"
+          value={command}
+          onChange={(e) => setCommand(e.target.value)}
+        />
         <Button onClick={() => run(() => controller.send(command))}>Send Command</Button>
       </Box>
     </Stack>
@@ -61,7 +67,11 @@ function ManualUSBContent() {
 
 export function ManualUSBPage() {
   return (
-    <AppNav title="Manual USB" leading={<UsbIcon sx={{ color: '#fff' }} />} background={{ background: '#fff' }}>
+    <AppNav
+      title="Manual USB"
+      leading={<UsbIcon sx={{ color: '#fff' }} />}
+      background={{ background: '#fff' }}
+    >
       <Box sx={{ overflow: 'auto', height: '100%' }}>
         <ManualUSBContent />
       </Box>

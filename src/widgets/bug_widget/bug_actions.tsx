@@ -26,7 +26,15 @@ import { ManualBLEPage } from '@/pages/manual_bluetooth/manual_ble_page';
 import { ManualUSBPage } from '@/pages/manual_usb/manual_usb_page';
 import { DataBaseViewer, MachineServicesPage, ManualConnectionPage, StateServicePage } from './debug_pages';
 
-function ToolButton({ label, onClick, children }: { readonly label: string; readonly onClick: () => void; readonly children: ReactNode }) {
+function ToolButton({
+  label,
+  onClick,
+  children,
+}: {
+  readonly label: string;
+  readonly onClick: () => void;
+  readonly children: ReactNode;
+}) {
   return (
     <IconButton aria-label={label} onClick={onClick} sx={{ bgcolor: 'rgba(255, 193, 7, 0.4)', m: 0.5 }}>
       {children}
@@ -58,8 +66,14 @@ export function BugActions({ context }: { readonly context: BuildContext }) {
   const ble = manager.services.find((s): s is BleService => s instanceof BleService);
 
   return (
-    <Box data-testid="debug toolbar" sx={{ display: 'flex', overflowX: 'auto', bgcolor: 'rgba(255,255,255,0.85)' }}>
-      <ToolButton label="Developer Console" onClick={() => void context.navigator.pushNamed('/developer_console')}>
+    <Box
+      data-testid="debug toolbar"
+      sx={{ display: 'flex', overflowX: 'auto', bgcolor: 'rgba(255,255,255,0.85)' }}
+    >
+      <ToolButton
+        label="Developer Console"
+        onClick={() => void context.navigator.pushNamed('/developer_console')}
+      >
         <DeveloperMode />
       </ToolButton>
       <ToolButton label="State Service" onClick={() => push(() => <StateServicePage />)}>

@@ -7,7 +7,15 @@ import DragHandle from '@mui/icons-material/DragHandle';
 import ZoomIn from '@mui/icons-material/ZoomIn';
 import ZoomOut from '@mui/icons-material/ZoomOut';
 import { LogSystem } from '@/utils/config_logger';
-import { LOG_PANEL_START_HEIGHT, LOG_REFRESH_MS, LOG_TEXT_START_SCALE, resizePanel, zoomIn, zoomOut, type Size } from './bug_rules';
+import {
+  LOG_PANEL_START_HEIGHT,
+  LOG_REFRESH_MS,
+  LOG_TEXT_START_SCALE,
+  resizePanel,
+  zoomIn,
+  zoomOut,
+  type Size,
+} from './bug_rules';
 
 export function BugLog({ visible, screen }: { readonly visible: boolean; readonly screen: Size }) {
   const [height, setHeight] = useState(LOG_PANEL_START_HEIGHT);
@@ -53,12 +61,27 @@ export function BugLog({ visible, screen }: { readonly visible: boolean; readonl
         <Box
           component="pre"
           data-testid="bug log lines"
-          sx={{ m: 0, pt: 4, fontFamily: 'RobotoMono, monospace', fontSize: `${14 * scale}px`, whiteSpace: 'pre-wrap' }}
+          sx={{
+            m: 0,
+            pt: 4,
+            fontFamily: 'RobotoMono, monospace',
+            fontSize: `${14 * scale}px`,
+            whiteSpace: 'pre-wrap',
+          }}
         >
           {lines}
         </Box>
       </Box>
-      <Box sx={{ position: 'absolute', top: 0, left: 0, right: 0, display: 'flex', justifyContent: 'space-between' }}>
+      <Box
+        sx={{
+          position: 'absolute',
+          top: 0,
+          left: 0,
+          right: 0,
+          display: 'flex',
+          justifyContent: 'space-between',
+        }}
+      >
         <IconButton
           size="small"
           aria-label="delete log"

@@ -35,7 +35,13 @@ export function firstButtonPosition(insets: Insets): Position {
 }
 
 /** Moves the button by a drag's delta, keeping all of it on screen and clear of the insets. */
-export function dragButton(position: Position, dx: number, dy: number, screen: Size, insets: Insets): Position {
+export function dragButton(
+  position: Position,
+  dx: number,
+  dy: number,
+  screen: Size,
+  insets: Insets,
+): Position {
   return {
     left: clamp(position.left + dx, insets.left, screen.width - BUG_BUTTON_SIZE),
     top: clamp(position.top + dy, insets.top, screen.height - BUG_BUTTON_SIZE - insets.bottom),

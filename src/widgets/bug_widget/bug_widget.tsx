@@ -8,7 +8,14 @@ import type { BuildContext } from '@/toolkit/build_context';
 import { DebugOverlayContext, type DebugOverlayHandle } from '@/toolkit/debug_overlay';
 import { BugActions } from './bug_actions';
 import { BugLog } from './bug_log';
-import { BUG_BUTTON_SIZE, dragButton, firstButtonPosition, type Insets, type Position, type Size } from './bug_rules';
+import {
+  BUG_BUTTON_SIZE,
+  dragButton,
+  firstButtonPosition,
+  type Insets,
+  type Position,
+  type Size,
+} from './bug_rules';
 
 const DARK_RED = '#8b0000';
 
@@ -84,7 +91,8 @@ export function BugWidget({ children }: { readonly children: ReactNode }) {
             position: 'fixed',
             visibility: 'hidden',
             pointerEvents: 'none',
-            padding: 'env(safe-area-inset-top) env(safe-area-inset-right) env(safe-area-inset-bottom) env(safe-area-inset-left)',
+            padding:
+              'env(safe-area-inset-top) env(safe-area-inset-right) env(safe-area-inset-bottom) env(safe-area-inset-left)',
           }}
         />
         {children}

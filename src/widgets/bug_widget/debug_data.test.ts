@@ -36,10 +36,11 @@ describe('the debug pages', () => {
       new CutModel({ deviceId: 'gone', cutPatternId: 'p', createdAt: new Date('2024-01-02T00:00:00Z') }),
     ];
     const tree = databaseTree([device], cuts) as { 'cut db': Record<string, unknown>[] };
-    expect(tree['cut db'].map((c) => (c['device (from internal device database)'] as { name?: string } | null)?.name ?? null)).toEqual([
-      'Phone',
-      null,
-    ]);
+    expect(
+      tree['cut db'].map(
+        (c) => (c['device (from internal device database)'] as { name?: string } | null)?.name ?? null,
+      ),
+    ).toEqual(['Phone', null]);
   });
 
   it('name the kinds by fixed texts, with "Null" when no service is active', () => {

@@ -28,7 +28,12 @@ function decoded(text: string): JsonValue {
 /** The state service's values and preferences as they stand; the token shows only its last four characters. */
 export function stateServiceTree(state: StateService): Record<string, JsonValue> {
   const storeInfo = decoded(state.storeInfo.serialize());
-  if (storeInfo && typeof storeInfo === 'object' && !Array.isArray(storeInfo) && typeof storeInfo.address === 'string') {
+  if (
+    storeInfo &&
+    typeof storeInfo === 'object' &&
+    !Array.isArray(storeInfo) &&
+    typeof storeInfo.address === 'string'
+  ) {
     storeInfo.address = decoded(storeInfo.address);
   }
   return {
@@ -55,11 +60,16 @@ export function stateServiceTree(state: StateService): Record<string, JsonValue>
 }
 
 /** Both tables of the local database; each cut with the device row it names (null when there is none). */
-export function databaseTree(devices: readonly Device[], cuts: readonly CutModel[]): Record<string, JsonValue> {
+export function databaseTree(
+  devices: readonly Device[],
+  cuts: readonly CutModel[],
+): Record<string, JsonValue> {
   return {
     'cut db': cuts.map((cut) => ({
       ...(json(cut.toMap()) as Record<string, JsonValue>),
-      'device (from internal device database)': json(devices.find((d) => d.id === cut.deviceId)?.toMap() ?? null),
+      'device (from internal device database)': json(
+        devices.find((d) => d.id === cut.deviceId)?.toMap() ?? null,
+      ),
     })),
     'device db': devices.map((device) => json(device.toMap())),
   };

@@ -16,7 +16,13 @@ import { StateService } from '@/services/state_service';
 import { useBlocState } from '@/toolkit/bloc_hooks';
 import { useService } from '@/toolkit/services';
 import { AppNav } from '@/widgets/app_nav';
-import { databaseTree, dummyFirmware, machineServicesTree, stateServiceTree, type JsonValue } from './debug_data';
+import {
+  databaseTree,
+  dummyFirmware,
+  machineServicesTree,
+  stateServiceTree,
+  type JsonValue,
+} from './debug_data';
 import { JsonView } from './json_view';
 
 function TreePage({ title, value }: { readonly title: string; readonly value: unknown }) {
@@ -63,7 +69,13 @@ export function MachineServicesPage() {
 
 const DUMMY_SERIAL = 'DUMMY SERIAL';
 
-function PrinterConnectCard({ service, printer }: { readonly service: DummyService; readonly printer: Printer }) {
+function PrinterConnectCard({
+  service,
+  printer,
+}: {
+  readonly service: DummyService;
+  readonly printer: Printer;
+}) {
   const connect = (which: 'old' | 'new' | 'flash') =>
     void service.connect(new Machine(printer, dummyFirmware(printer, which), DUMMY_SERIAL));
   return (

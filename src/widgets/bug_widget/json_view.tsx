@@ -6,7 +6,14 @@ export function JsonView({ value, testId }: { readonly value: unknown; readonly 
     <Box
       component="pre"
       data-testid={testId ?? 'json view'}
-      sx={{ m: 0, p: 1, fontFamily: 'RobotoMono, monospace', fontSize: 12, whiteSpace: 'pre-wrap', wordBreak: 'break-all' }}
+      sx={{
+        m: 0,
+        p: 1,
+        fontFamily: 'RobotoMono, monospace',
+        fontSize: 12,
+        whiteSpace: 'pre-wrap',
+        wordBreak: 'break-all',
+      }}
     >
       {JSON.stringify(value, null, 2)}
     </Box>

@@ -15,7 +15,9 @@ let fakeUsb: FakeUsbBridge | null = null;
 /** The Bluetooth client of the cutter link, or null when it has not started (no Bluetooth here). */
 export function manualBleClient(manager: MachineServicesManager): BleClient | null {
   if (Config.instance.USE_DUMMY_MACHINE) {
-    fakeBle ??= new FakeBleClient([new FakeBlePeripheral({ name: 'Kestal2-SIM01', firmware: 'VAZIV 2 V1.60' })]);
+    fakeBle ??= new FakeBleClient([
+      new FakeBlePeripheral({ name: 'Kestal2-SIM01', firmware: 'VAZIV 2 V1.60' }),
+    ]);
     return fakeBle;
   }
   const service = manager.services.find((s): s is BleService => s instanceof BleService);
