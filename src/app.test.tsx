@@ -15,6 +15,31 @@ import type { NavigatorState } from './toolkit/navigator_state';
 import { pageRoute } from './toolkit/route';
 import { ServiceProvider } from './toolkit/services';
 
+/** The shell's named routes. */
+const NAMED_ROUTES = [
+  '/categories',
+  '/developer_console',
+  '/device_info',
+  '/eula',
+  '/favorite_devices',
+  '/firmware_update',
+  '/help_support',
+  '/information',
+  '/messages',
+  '/must_update_app',
+  '/new',
+  '/recent_devices',
+  '/search',
+  '/settings',
+  '/setup',
+  '/store_info',
+  '/support',
+  '/version_log',
+  '/qr_info',
+  '/stats',
+  '/warranty-agreement',
+];
+
 class FakeLocaleState {
   stored = 'en';
   get locale(): Locale {
@@ -72,10 +97,10 @@ describe('App', () => {
   });
 
   it('declares the 21 named routes besides the first screen', () => {
-    expect(Object.keys(appRoutes).filter((name) => name !== '/')).toHaveLength(21);
+    expect(Object.keys(appRoutes).sort()).toEqual(['/', ...NAMED_ROUTES].sort());
   });
 
-  it.each(Object.keys(appRoutes).filter((name) => name !== '/'))('opens %s', async (name) => {
+  it.each(NAMED_ROUTES)('opens %s', async (name) => {
     const { nav } = await renderApp();
     act(() => void nav().pushNamed(name));
     const pages = screen.getAllByTestId('placeholder route');
