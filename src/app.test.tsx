@@ -85,6 +85,7 @@ describe('App', () => {
       assets: new MemoryAssetLoader({
         'assets/translations/en.json': JSON.stringify({ common: { label: { close: 'Close' } } }),
         'assets/translations/de.json': JSON.stringify({ common: { label: { close: 'Schließen' } } }),
+        'assets/translations/ar.json': JSON.stringify({ common: { label: { close: 'إغلاق' } } }),
       }),
     });
   });
@@ -134,6 +135,28 @@ describe('App', () => {
     expect(await screen.findByText('Schließen')).toBeInTheDocument();
     expect(state.stored).toBe('de');
     expect(document.querySelector('[data-locale]')).toHaveAttribute('lang', 'de');
+    expect(nav().routes).toHaveLength(2);
+  });
+
+  it('runs right to left in Arabic and back in English, keeping the open pages', async () => {
+    const { nav, model } = await renderApp();
+    act(() => void nav().pushNamed('/settings'));
+    const backArrow = () => screen.getByRole('button', { name: 'back' }).querySelector('svg')!;
+    expect(getComputedStyle(backArrow()).transform).toBe('none');
+
+    await act(() => model.swapLocale(new Locale('ar')));
+    await act(async () => {});
+    expect(document.documentElement).toHaveAttribute('dir', 'rtl');
+    expect(document.documentElement).toHaveAttribute('lang', 'ar');
+    expect(getComputedStyle(backArrow()).transform).toBe('scaleX(-1)');
+    // The style rules of the shell went through the mirroring cache.
+    expect(document.querySelector('style[data-emotion^="muirtl"]')).not.toBeNull();
+    expect(nav().routes).toHaveLength(2);
+
+    await act(() => model.swapLocale(new Locale('en')));
+    await act(async () => {});
+    expect(document.documentElement).toHaveAttribute('dir', 'ltr');
+    expect(getComputedStyle(backArrow()).transform).toBe('none');
     expect(nav().routes).toHaveLength(2);
   });
 
