@@ -214,6 +214,20 @@ describe('BleService', () => {
       expect(names().slice(-2)).toEqual(['Error', 'Disconnected']);
     });
 
+    it('keeps the bonded cutter when a second one drops during its handshake', async () => {
+      const first = cutter({ name: 'VAZIV 4-ONE' });
+      const second = cutter({ name: 'VAZIV3-TWO', firmware: null });
+      const { service } = await setup([first, second]);
+      await connect(service, first);
+      void service.connect(second.device);
+      await vi.advanceTimersByTimeAsync(2000);
+      second.dropLink();
+      await vi.advanceTimersByTimeAsync(BOND_TIME_MS);
+      expect(service.state.runtimeTypeName).toBe('Connected<BleState>');
+      expect(service.state.machine?.serial).toBe('ONE');
+      expect(first.isConnected).toBe(true);
+    });
+
     it('bonds a cutter that dropped during the handshake once it is connected again', async () => {
       const peripheral = cutter({ firmware: null });
       const { service, names } = await setup([peripheral]);
