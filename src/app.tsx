@@ -24,6 +24,7 @@ import { Locale } from './l10n/locale';
 import { PlaceholderPage } from './pages/placeholder_page';
 import { AppLifecycle } from './platform/app_lifecycle/app_lifecycle';
 import { LoggingAnalytics } from './platform/analytics/memory';
+import { DirectionalTheme, textDirectionOf } from './theme/text_direction';
 import { themeData } from './theme/theme';
 import { AnalyticsRouteObserver } from './toolkit/analytics_route_observer';
 import { LocalizationsScope, type Translator } from './toolkit/localizations';
@@ -161,8 +162,6 @@ export function machineServiceList<T>(
 /** Shows every key as itself: the last resort when no translation file could be read. */
 const keysOnly: Translator = { translate: (key) => key };
 
-const RTL_LANGUAGES = new Set(['ar', 'he']);
-
 /**
  * The translations for the stored locale, through the backend translations delegate (which stores
  * a supported locale and loads the stored one). A failed load falls back to English, then to the
@@ -231,6 +230,14 @@ function AppView({ navigatorRef, pageWrapper, debugOverlay }: AppProps) {
     document.title = APP_TITLE;
   }, []);
 
+  const direction = loaded ? textDirectionOf(loaded.locale.languageCode) : 'ltr';
+  const languageTag = loaded?.locale.toLanguageTag();
+  // The whole document runs in the locale's direction, dialogs and snack bars (drawn outside the shell) included.
+  useEffect(() => {
+    document.documentElement.dir = direction;
+    if (languageTag) document.documentElement.lang = languageTag;
+  }, [direction, languageTag]);
+
   useSystemBack(lifecycle, () => navigator.current);
 
   const attachNavigator = useCallback(
@@ -257,13 +264,13 @@ function AppView({ navigatorRef, pageWrapper, debugOverlay }: AppProps) {
   }
 
   return (
-    <ThemeProvider theme={themeData()}>
+    <DirectionalTheme direction={direction}>
       <CssBaseline />
       <LocalizationsScope translations={loaded.translator}>
         <SnackBarScope>
           <Box
             lang={loaded.locale.toLanguageTag()}
-            dir={RTL_LANGUAGES.has(loaded.locale.languageCode) ? 'rtl' : 'ltr'}
+            dir={direction}
             data-locale={loaded.locale.toString()}
             sx={{ height: '100dvh', width: '100vw', display: 'flex', flexDirection: 'column' }}
           >
@@ -280,7 +287,7 @@ function AppView({ navigatorRef, pageWrapper, debugOverlay }: AppProps) {
           </Box>
         </SnackBarScope>
       </LocalizationsScope>
-    </ThemeProvider>
+    </DirectionalTheme>
   );
 }
 

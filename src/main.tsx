@@ -33,9 +33,11 @@ import { UsbService } from './services/machine/usb_service';
 import { StateService } from './services/state_service';
 import { showDialog } from './toolkit/dialog';
 import type { NavigatorState } from './toolkit/navigator_state';
+import { pageRoute } from './toolkit/route';
 import { BlocProvider, ServiceProvider } from './toolkit/services';
 import { configLogger, LogConfig, LogLevel } from './utils/config_logger';
 import { errorMessage } from './utils/utils';
+import { AppNav } from './widgets/app_nav';
 import { PopupDialogBody } from './widgets/popup_dialog';
 import { StartupErrorPage } from './widgets/startup_error_page';
 
@@ -189,6 +191,20 @@ function installShellTestHooks(
       await manager.add(new Initialize());
     },
     log: (text: string) => log(text, LogLevel.Warning),
+    /** Opens a screen with a stepper of `count` pages, named "Page 1", "Page 2" and so on. */
+    stepper: async (count: number) => {
+      const { MobileStepper } = await import('./widgets/stepper_page');
+      const pages = Array.from({ length: count }, (_, i) => <p key={i}>{`Page ${i + 1}`}</p>);
+      return keep(
+        nav().push(
+          pageRoute(() => (
+            <AppNav testId="stepper screen">
+              <MobileStepper pages={pages} />
+            </AppNav>
+          )),
+        ),
+      );
+    },
     // The local database: opening answers "open" or the failure's text.
     database: {
       open: () =>
