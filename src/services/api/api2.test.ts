@@ -93,6 +93,17 @@ describe('device status and activation', () => {
     expect(JSON.parse(error.body)).toEqual({ store_code: '***********5678', store_status: 'valid' });
   });
 
+  it.each([
+    ['broken after the token', '{"store_code": "tok-SECRET-5678", "store_status": }'],
+    ['broken before the token', '{"store_status": "valid" "store_code": "tok-SECRET-5678"}'],
+  ])('a device status %s keeps the store token out of the failure', async (_case, body) => {
+    http.enqueue({ body });
+    const error = await api.registeredDeviceStatus({ appDevice: phone }).catch((e) => e);
+    expect(error).toBeInstanceOf(InvalidJsonBody);
+    expect(`${error.body} ${error.hint} ${String(error)}`).not.toContain('SECRET');
+    expect(error.body).toContain('"store_code": "***********5678"');
+  });
+
   it('refuses a device status nested thousands of levels deep with InvalidJsonBody', async () => {
     const deep = '['.repeat(5_000) + ']'.repeat(5_000);
     http.enqueue({ body: `{"app_version_validity": "valid", "store_status": ${deep}}` });

@@ -13,6 +13,7 @@ import {
   NotFound,
   ResponseBodyTooBig,
   SECRET_KEYS,
+  maskSecretsInText,
   ServerError,
   StatusCodeNot200,
   TooManyRequests,
@@ -72,7 +73,7 @@ function redactTextForLog(text: string): string {
   try {
     return JSON.stringify(redactForLog(JSON.parse(text)), null, 2);
   } catch {
-    return text;
+    return maskSecretsInText(text);
   }
 }
 
@@ -412,10 +413,20 @@ export function parseJsonObjectText(text: string, response: ReceivedResponse | n
       );
     }
   } catch (error) {
+    // The parser's message quotes the text around the fault: it is taken from the masked text.
+    const masked = maskSecretsInText(text);
+    let shown = error;
+    if (error instanceof SyntaxError && masked !== text) {
+      try {
+        JSON.parse(masked);
+      } catch (again) {
+        shown = again;
+      }
+    }
     throw new InvalidJsonBody(
       response,
-      text,
-      `Caught ${errorText(error)}\nCould not decode json from response`,
+      masked,
+      `Caught ${errorText(shown)}\nCould not decode json from response`,
     );
   }
   return decoded as JsonObject;

@@ -76,6 +76,22 @@ export function maskSecretValue(value: unknown): string | null {
   return Utils.maskSecret(typeof value === 'string' ? value : (JSON.stringify(value) ?? String(value)));
 }
 
+const SECRET_MEMBER_IN_TEXT = new RegExp(
+  `("(?:${[...SECRET_KEYS].join('|')})"\\s*:\\s*")((?:[^"\\\\]|\\\\.)*)"`,
+  'gi',
+);
+
+/**
+ * JSON text (whole or not) whose secret members written as texts show only their last 4 characters;
+ * one holding an escape is masked whole, so the text keeps its shape and length.
+ */
+export function maskSecretsInText(text: string): string {
+  return text.replace(SECRET_MEMBER_IN_TEXT, (_match, head: string, value: string) => {
+    const masked = value.includes('\\') ? '*'.repeat(value.length) : Utils.maskSecret(value);
+    return `${head}${masked}"`;
+  });
+}
+
 function renderJsonBody(reply: JsonResponse): string | null {
   return reply.body === undefined ? null : JSON.stringify(maskSecrets(reply.body));
 }
