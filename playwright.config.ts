@@ -4,7 +4,7 @@ const port = Number(process.env.E2E_PORT ?? 5291);
 // Baked into the e2e build as VITE_PORT by `npm test` (see scripts/test.mjs).
 const backendPort = process.env.E2E_BACKEND_PORT ?? '8791';
 // The debug build (the debug overlay and pages), served beside the e2e build; its specs end in ".debug.spec.ts".
-const debugPort = Number(process.env.E2E_DEBUG_PORT ?? port + 1);
+const debugPort = Number(process.env.E2E_DEBUG_PORT ?? port + 100);
 
 export default defineConfig({
   testDir: 'e2e',
