@@ -21,7 +21,12 @@ export default defineConfig({
     {
       // The e2e build talks to this backend (see .env.e2e); every phone counts as registered.
       command: 'npx tsx demo/backend/main.ts',
-      env: { DEMO_BACKEND_PORT: backendPort, DEMO_QUIET: 'true', DEMO_ALL_PHONES_KNOWN: 'true' },
+      env: {
+        DEMO_BACKEND_PORT: backendPort,
+        DEMO_QUIET: 'true',
+        DEMO_ALL_PHONES_KNOWN: 'true',
+        DEMO_TEST_CONTROLS: 'true',
+      },
       url: `http://127.0.0.1:${backendPort}/api3/translations/en/`,
       reuseExistingServer: false,
       timeout: 60_000,

@@ -94,7 +94,7 @@ const machine = () => ({
 const consumeArgs = () => ({ appDevice: phone, cutMethod: CutMethod.Simulated, machine: machine() });
 
 beforeAll(async () => {
-  backend = await startDemoBackend({ port: 0, quiet: true, storeToken: TOKEN });
+  backend = await startDemoBackend({ port: 0, quiet: true, storeToken: TOKEN, testControls: true });
 });
 
 afterAll(async () => {
@@ -147,7 +147,7 @@ describe('registration', () => {
     const activation = await lastRequest();
     expect(activation.path).toBe('/api/activate/');
     expect(activation.body).toEqual({
-      code: backend.activationCode,
+      code: '***',
       store: {
         address1: '1 Loop Rd',
         address2: '',
@@ -179,7 +179,7 @@ describe('store account', () => {
 
   it('every request carries the store token once it is known', async () => {
     await api2.getStoreInfo();
-    expect((await lastRequest()).headers['authorization']).toBe(`store ${TOKEN}`);
+    expect((await lastRequest()).headers['authorization']).toBe('store ***');
   });
 
   it('without the token the store answers 401', async () => {
