@@ -1,4 +1,5 @@
 import { defineConfig } from '@playwright/test';
+import { e2eServers } from './scripts/servers.mjs';
 
 const port = Number(process.env.E2E_PORT ?? 5291);
 // Baked into the e2e build as VITE_PORT by `npm test` (see scripts/test.mjs).
@@ -14,28 +15,20 @@ export default defineConfig({
     baseURL: `http://127.0.0.1:${port}`,
     launchOptions: {
       executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-      args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+      args: [
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+        '--no-first-run',
+      ],
     },
   },
-  webServer: [
-    {
-      // The e2e build talks to this backend (see .env.e2e); every phone counts as registered.
-      command: 'npx tsx demo/backend/main.ts',
-      env: {
-        DEMO_BACKEND_PORT: backendPort,
-        DEMO_QUIET: 'true',
-        DEMO_ALL_PHONES_KNOWN: 'true',
-        DEMO_TEST_CONTROLS: 'true',
-      },
-      url: `http://127.0.0.1:${backendPort}/api3/translations/en/`,
-      reuseExistingServer: false,
-      timeout: 60_000,
-    },
-    {
-      command: `npx vite preview --outDir dist-e2e --port ${port} --strictPort`,
-      url: `http://127.0.0.1:${port}`,
-      reuseExistingServer: false,
-      timeout: 60_000,
-    },
-  ],
+  // The backend (test controls on, every phone registered) and the preview of dist-e2e/.
+  webServer: e2eServers({ port: String(port), backendPort }).map((server) => ({
+    command: [server.command, ...server.args].join(' '),
+    env: server.env,
+    url: server.url,
+    reuseExistingServer: false,
+    timeout: 60_000,
+  })),
 });

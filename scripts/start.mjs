@@ -3,6 +3,7 @@
 // of the two servers ending) ends both servers and everything they started.
 import { ensurePackages, npx } from './ensure.mjs';
 import { runTogether } from './run_together.mjs';
+import { demoServers } from './servers.mjs';
 
 ensurePackages();
 const status = npx(['vite', 'build', '--mode', 'demo']);
@@ -10,10 +11,7 @@ if (status !== 0) process.exit(status);
 
 const port = process.env.PORT ?? '5273';
 // The demo build talks to the backend on 127.0.0.1:8787 (see .env.demo).
-const servers = runTogether([
-  { command: 'npx', args: ['tsx', 'demo/backend/main.ts'], env: { DEMO_BACKEND_PORT: '8787' } },
-  { command: 'npx', args: ['vite', 'preview', '--port', port, '--strictPort'] },
-]);
+const servers = runTogether(demoServers({ port }));
 const banner = setTimeout(
   () => console.log(`\nVellux (demo) is served at http://127.0.0.1:${port}/\n`),
   1500,

@@ -1,0 +1,52 @@
+// The servers of the two commands: the demo of `npm start` and the end-to-end set-up of
+// `npm test`. They share no output folder and no port, and their previews run in different
+// modes (Vite refuses a second preview of the same project, config and mode), so both can run
+// at once.
+
+/** The demo: its backend (ports baked into the demo build by .env.demo) and the preview of dist/. */
+export function demoServers({ port = '5273', backendPort = '8787' } = {}) {
+  return [
+    {
+      name: 'backend',
+      command: 'npx',
+      args: ['tsx', 'demo/backend/main.ts'],
+      env: { DEMO_BACKEND_PORT: backendPort },
+      url: `http://127.0.0.1:${backendPort}/api3/translations/en/`,
+    },
+    {
+      name: 'preview',
+      command: 'npx',
+      args: ['vite', 'preview', '--mode', 'demo', '--outDir', 'dist', '--port', port, '--strictPort'],
+      env: {},
+      url: `http://127.0.0.1:${port}`,
+    },
+  ];
+}
+
+/**
+ * The end-to-end set-up: a backend with test controls on where every phone counts as
+ * registered, and the preview of dist-e2e/ (built with VITE_PORT set to `backendPort`).
+ */
+export function e2eServers({ port = '5291', backendPort = '8791' } = {}) {
+  return [
+    {
+      name: 'backend',
+      command: 'npx',
+      args: ['tsx', 'demo/backend/main.ts'],
+      env: {
+        DEMO_BACKEND_PORT: backendPort,
+        DEMO_QUIET: 'true',
+        DEMO_ALL_PHONES_KNOWN: 'true',
+        DEMO_TEST_CONTROLS: 'true',
+      },
+      url: `http://127.0.0.1:${backendPort}/api3/translations/en/`,
+    },
+    {
+      name: 'preview',
+      command: 'npx',
+      args: ['vite', 'preview', '--mode', 'e2e', '--outDir', 'dist-e2e', '--port', port, '--strictPort'],
+      env: {},
+      url: `http://127.0.0.1:${port}`,
+    },
+  ];
+}
