@@ -336,7 +336,7 @@ describe('store account', () => {
     expect(await client.json(client.get('/media/translations/en.json', false))).toEqual({
       common: { label: { ok: 'OK' } },
     });
-    expect((await client.get('/api3/translations/zh_TW', false)).status).toBe(404);
+    expect((await client.get('/api3/translations/pt_BR', false)).status).toBe(404);
   });
 });
 
