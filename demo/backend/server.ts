@@ -213,6 +213,10 @@ export interface StartOptions {
   storeToken?: string;
   activationCode?: string;
   defaultPageSize?: number;
+  /**
+   * Serve the test controls. On unless switched off: this starter is what tests use, while the
+   * command-line entry (main.ts) switches them on only when DEMO_TEST_CONTROLS asks for them.
+   */
   testControls?: boolean;
 }
 
@@ -234,7 +238,7 @@ export function startDemoBackend(options: StartOptions): Promise<RunningDemoBack
     activationCode: options.activationCode,
     defaultPageSize: options.defaultPageSize,
     logRequests: !options.quiet,
-    testControls: options.testControls,
+    testControls: options.testControls ?? true,
   });
   return new Promise((resolve, reject) => {
     const server = serve({ fetch: app.fetch, port: options.port, hostname: host }) as Server;

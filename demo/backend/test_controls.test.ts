@@ -169,3 +169,17 @@ describe('a dropped answer', () => {
     expect((await client.post('/__demo/drop-next-answer', {}, false)).status).toBe(400);
   });
 });
+
+describe('startDemoBackend', () => {
+  it.each([
+    [{}, 200],
+    [{ testControls: false }, 404],
+  ])('with %j answers the test controls %d', async (options, status) => {
+    const backend = await startDemoBackend({ port: 0, quiet: true, ...options });
+    try {
+      expect((await fetch(`${backend.url}/__demo/state`)).status).toBe(status);
+    } finally {
+      await backend.close();
+    }
+  });
+});

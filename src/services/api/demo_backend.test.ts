@@ -101,7 +101,7 @@ const machine = () => ({
 const consumeArgs = () => ({ appDevice: phone, cutMethod: CutMethod.Simulated, machine: machine() });
 
 beforeAll(async () => {
-  backend = await startDemoBackend({ port: 0, quiet: true, storeToken: TOKEN, testControls: true });
+  backend = await startDemoBackend({ port: 0, quiet: true, storeToken: TOKEN });
 });
 
 afterAll(async () => {
