@@ -14,7 +14,13 @@ declare global {
 }
 
 /** The window with the shell's test hooks (see the shell's end-to-end tests). */
-type ShellWindow = { __velluxShell: { push(name: string): number; pop(): void } };
+type ShellWindow = {
+  __velluxShell: {
+    push(name: string): number;
+    pop(): void;
+    database: { open(): Promise<string>; addDevice(id: string, name: string): Promise<number> };
+  };
+};
 
 // Every violation the page reports, from its first script on.
 async function watchViolations(page: Page) {
@@ -67,6 +73,19 @@ test('the pages of the app raise no content security policy violation', async ({
   }
   await page.reload();
   await expect(page.getByTestId('placeholder route')).toHaveText('/');
+  expect(await violations(page)).toEqual([]);
+});
+
+test('the database engine runs under the policy', async ({ page }) => {
+  await watchViolations(page);
+  await boot(page);
+  const opened = await page.evaluate(async () => {
+    const database = (window as unknown as ShellWindow).__velluxShell.database;
+    const state = await database.open();
+    await database.addDevice('csp-1', 'Under the policy');
+    return state;
+  });
+  expect(opened).toBe('open');
   expect(await violations(page)).toEqual([]);
 });
 
