@@ -49,8 +49,6 @@ export interface DemoAppOptions {
   logRequests?: boolean;
   /** Serve the test controls under "/__demo/" (see test_control_routes.ts); off unless asked for. */
   testControls?: boolean;
-  /** The largest request body taken; larger ones are answered 413. */
-  maxBodyBytes?: number;
 }
 
 export interface DemoApp extends Hono<DemoEnv> {
@@ -124,7 +122,7 @@ export function createDemoApp(options: DemoAppOptions = {}): DemoApp {
   app.use(
     '*',
     bodyLimit({
-      maxSize: options.maxBodyBytes ?? MAX_REQUEST_BODY_BYTES,
+      maxSize: MAX_REQUEST_BODY_BYTES,
       onError: (c) => sendDetail(c, 413, 'Request body too large.'),
     }),
   );
