@@ -77,6 +77,7 @@ export default tseslint.config(
     ignores: [
       'dist/**',
       'dist-e2e/**',
+      'dist-e2e-debug/**',
       'dist-bench/**',
       'node_modules/**',
       'android/**',

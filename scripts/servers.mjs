@@ -1,7 +1,7 @@
 // The servers of the two commands: the demo of `npm start` and the end-to-end set-up of
-// `npm test`. They share no output folder and no port, and their previews run in different
-// modes (Vite refuses a second preview of the same project, config and mode), so both can run
-// at once.
+// `npm test`. They share no output folder and no port, and each preview runs in a mode of its
+// own (Vite refuses a second preview of the same project, config and mode), so all can run at
+// once.
 
 /** The demo: its backend (ports baked into the demo build by .env.demo) and the preview of dist/. */
 export function demoServers({ port = '5273', backendPort = '8787' } = {}) {
@@ -13,21 +13,20 @@ export function demoServers({ port = '5273', backendPort = '8787' } = {}) {
       env: { DEMO_BACKEND_PORT: backendPort },
       url: `http://127.0.0.1:${backendPort}/api3/translations/en/`,
     },
-    {
-      name: 'preview',
-      command: 'npx',
-      args: ['vite', 'preview', '--mode', 'demo', '--outDir', 'dist', '--port', port, '--strictPort'],
-      env: {},
-      url: `http://127.0.0.1:${port}`,
-    },
+    preview('preview', 'demo', 'dist', port),
   ];
 }
 
 /**
  * The end-to-end set-up: a backend with test controls on where every phone counts as
- * registered, and the preview of dist-e2e/ (built with VITE_PORT set to `backendPort`).
+ * registered, the preview of dist-e2e/ and that of the debug build in dist-e2e-debug/ (both
+ * built with VITE_PORT set to `backendPort`).
  */
-export function e2eServers({ port = '5291', backendPort = '8791' } = {}) {
+export function e2eServers({
+  port = '5291',
+  backendPort = '8791',
+  debugPort = String(Number(port) + 1000),
+} = {}) {
   return [
     {
       name: 'backend',
@@ -41,12 +40,17 @@ export function e2eServers({ port = '5291', backendPort = '8791' } = {}) {
       },
       url: `http://127.0.0.1:${backendPort}/api3/translations/en/`,
     },
-    {
-      name: 'preview',
-      command: 'npx',
-      args: ['vite', 'preview', '--mode', 'e2e', '--outDir', 'dist-e2e', '--port', port, '--strictPort'],
-      env: {},
-      url: `http://127.0.0.1:${port}`,
-    },
+    preview('preview', 'e2e', 'dist-e2e', port),
+    preview('debug preview', 'e2e-debug', 'dist-e2e-debug', debugPort),
   ];
+}
+
+function preview(name, mode, outDir, port) {
+  return {
+    name,
+    command: 'npx',
+    args: ['vite', 'preview', '--mode', mode, '--outDir', outDir, '--port', port, '--strictPort'],
+    env: {},
+    url: `http://127.0.0.1:${port}`,
+  };
 }

@@ -26,6 +26,11 @@ const steps = [
   ],
   ['build', ['vite', 'build', '--mode', 'e2e', '--outDir', 'dist-e2e'], { VITE_PORT: backendPort }],
   [
+    'debug build',
+    ['vite', 'build', '--mode', 'e2e-debug', '--outDir', 'dist-e2e-debug'],
+    { VITE_PORT: backendPort },
+  ],
+  [
     'end-to-end tests',
     ['playwright', 'test', '--reporter=list,json'],
     { PLAYWRIGHT_JSON_OUTPUT_FILE: e2eReport },

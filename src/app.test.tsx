@@ -71,8 +71,9 @@ describe('App', () => {
     expect(document.title).toBe('Vellux');
   });
 
-  it('declares the 21 named routes besides the first screen', () => {
-    expect(Object.keys(appRoutes).filter((name) => name !== '/')).toHaveLength(21);
+  it('declares the named routes besides the first screen; the developer console only in debug builds', () => {
+    expect(Object.keys(appRoutes).filter((name) => name !== '/')).toHaveLength(20);
+    expect(appRoutes['/developer_console']).toBeUndefined();
   });
 
   it.each(Object.keys(appRoutes).filter((name) => name !== '/'))('opens %s', async (name) => {

@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { App, AppModelScope, machineServiceList } from './app';
 import { AppModel } from './app_model';
@@ -25,8 +26,9 @@ import { CutTokenAPI } from './services/api/api3.1/cut_token_api';
 import { DevicesService } from './services/api/devices_service';
 import { BleService } from './services/machine/ble_service';
 import { DummyService } from './services/machine/dummy_service';
+import { Printer } from './models/printer';
 import type { MachineService } from './services/machine/machine_service';
-import { MachineServicesManager } from './services/machine/machine_services_manager';
+import { Initialize, MachineServicesManager } from './services/machine/machine_services_manager';
 import { UsbService } from './services/machine/usb_service';
 import { StateService } from './services/state_service';
 import { showDialog } from './toolkit/dialog';
@@ -100,6 +102,9 @@ async function main(): Promise<void> {
     log(`Live chat is not available: ${errorMessage(error)}`, LogLevel.Warning);
   }
 
+  // Debug builds only: the debug overlay above every screen, loaded before the shell starts.
+  const debugOverlay = config.DEBUG_MODE ? await loadDebugOverlay() : undefined;
+
   // 12. The shell under the providers of the shared services, the event-driven components and the app model.
   const appModel = new AppModel(stateService);
   const navigator: { current: NavigatorState | null } = { current: null };
@@ -122,14 +127,19 @@ async function main(): Promise<void> {
     >
       <BlocProvider blocs={[machineServicesManager]}>
         <AppModelScope model={appModel}>
-          {/* TODO: with Config.DEBUG_MODE pass the debug overlay (BugWidget) as App's pageWrapper once it is built. */}
-          <App navigatorRef={navigator} />
+          <App navigatorRef={navigator} debugOverlay={debugOverlay} />
         </AppModelScope>
       </BlocProvider>
     </ServiceProvider>,
   );
 
-  if (import.meta.env.MODE === 'e2e') installShellTestHooks(navigator, appModel, db);
+  if (import.meta.env.MODE.startsWith('e2e'))
+    installShellTestHooks(navigator, appModel, db, machineServices, machineServicesManager);
+}
+
+async function loadDebugOverlay(): Promise<(navigator: ReactNode) => ReactNode> {
+  const { BugWidget } = await import('./widgets/bug_widget/bug_widget');
+  return (navigator) => <BugWidget>{navigator}</BugWidget>;
 }
 
 /**
@@ -140,7 +150,19 @@ function installShellTestHooks(
   navigator: { current: NavigatorState | null },
   appModel: AppModel,
   db: DB,
+  machineServices: readonly MachineService[],
+  manager: MachineServicesManager,
 ): void {
+  // What the simulated machine was sent, as text.
+  const machineReceived: string[] = [];
+  const dummy = machineServices.find((service): service is DummyService => service instanceof DummyService);
+  if (dummy) {
+    const send = dummy.sendBytes.bind(dummy);
+    dummy.sendBytes = (bytes, flag) => {
+      machineReceived.push(String.fromCharCode(...bytes));
+      return send(bytes, flag);
+    };
+  }
   const results: Record<number, { value: unknown }> = {};
   let nextTicket = 1;
   const keep = (pending: Promise<unknown>): number => {
@@ -160,6 +182,13 @@ function installShellTestHooks(
     dialog: (text: string, barrierDismissible: boolean) =>
       keep(showDialog(nav(), { builder: () => <PopupDialogBody child={text} />, barrierDismissible })),
     swapLocale: (tag: string) => appModel.swapLocale(Locale.parse(tag)!),
+    machineReceived,
+    /** Starts the machine services with one simulated Kestal2 model, as a synchronisation would. */
+    startMachines: async () => {
+      if (dummy) dummy.printers = [new Printer({ usbID: '4395' })];
+      await manager.add(new Initialize());
+    },
+    log: (text: string) => log(text, LogLevel.Warning),
     // The local database: opening answers "open" or the failure's text.
     database: {
       open: () =>
