@@ -40,7 +40,8 @@ const violations = (page: Page) => page.evaluate(() => window.__cspViolations);
 
 async function boot(page: Page) {
   await page.goto('/');
-  await expect(page.getByTestId('placeholder route')).toHaveText('/');
+  // A first start of a registered phone settles on the licence agreement.
+  await expect(page.locator('[data-route="/eula"]')).toBeVisible();
   await page.waitForFunction(() => '__velluxShell' in window);
 }
 
@@ -68,11 +69,12 @@ test('the pages of the app raise no content security policy violation', async ({
   await boot(page);
   for (const name of pages) {
     await page.evaluate((route) => void (window as unknown as ShellWindow).__velluxShell.push(route), name);
-    await expect(page.getByTestId('placeholder route').last()).toHaveText(name);
+    await expect(page.locator('[data-route]').last()).toHaveAttribute('data-route', name);
     await page.evaluate(() => (window as unknown as ShellWindow).__velluxShell.pop());
   }
   await page.reload();
-  await expect(page.getByTestId('placeholder route')).toHaveText('/');
+  // A first start of a registered phone settles on the licence agreement.
+  await expect(page.locator('[data-route="/eula"]')).toBeVisible();
   expect(await violations(page)).toEqual([]);
 });
 

@@ -39,7 +39,8 @@ async function serveArabic(page: Page) {
 async function bootInArabic(page: Page) {
   await serveArabic(page);
   await page.goto('/');
-  await expect(page.getByTestId('placeholder route')).toHaveText('/');
+  // A first start of a registered phone settles on the licence agreement.
+  await expect(page.locator('[data-route="/eula"]')).toBeVisible();
   await page.waitForFunction(() => (window as unknown as HookedWindow).__velluxShell !== undefined);
   await page.evaluate(() => (window as unknown as HookedWindow).__velluxShell!.swapLocale('ar'));
   await expect(page.locator('[data-locale]')).toHaveAttribute('data-locale', 'ar');

@@ -1,5 +1,6 @@
 import {
   createContext,
+  useCallback,
   useContext,
   useEffect,
   useImperativeHandle,
@@ -202,6 +203,22 @@ export function useRootNavigator(): NavigatorState {
 /** The route that shows this component, or null outside a navigator. */
 export function useRoute(): RouteEntry | null {
   return useContext(RouteContext);
+}
+
+/**
+ * Replaces the route that shows this component by another, where it stands on the stack: a page
+ * opened above it in the meantime stays on top. Outside a route it replaces the top route.
+ */
+export function useReplaceOwnRoute(): (definition: RouteDefinition) => void {
+  const state = useContext(NavigatorContext);
+  const entry = useContext(RouteContext);
+  return useCallback(
+    (definition: RouteDefinition) => {
+      if (!state) throw new Error('useReplaceOwnRoute: no Navigator above this component');
+      void (entry ? state.replace(entry, definition) : state.pushReplacement(definition));
+    },
+    [state, entry],
+  );
 }
 
 /** The arguments the current route was pushed with. */

@@ -48,6 +48,23 @@ describe('NavigatorState', () => {
     await expect(b).resolves.toBe(1);
   });
 
+  it('replace swaps one route where it stands, leaving the routes above it, and nothing once it is gone', async () => {
+    const didReplace = vi.fn();
+    const state = navigator([{ didReplace }]);
+    const a = state.pushNamed('/a');
+    const aEntry = state.top;
+    void state.pushNamed('/b');
+    void state.replaceNamed(aEntry, '/c');
+    await expect(a).resolves.toBeUndefined();
+    expect(names(state)).toEqual(['/', '/c', '/b']);
+    expect(didReplace).toHaveBeenCalledWith(
+      expect.objectContaining({ settings: { name: '/c', arguments: undefined } }),
+      expect.objectContaining({ settings: { name: '/a', arguments: undefined } }),
+    );
+    await expect(state.replaceNamed(aEntry, '/a')).resolves.toBeUndefined();
+    expect(names(state)).toEqual(['/', '/c', '/b']);
+  });
+
   it.each([
     ['until the named route', RoutePredicates.withName('/a'), ['/', '/a', '/c']],
     ['until the first route', RoutePredicates.isFirst, ['/', '/c']],

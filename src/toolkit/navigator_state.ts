@@ -142,6 +142,27 @@ export class NavigatorState {
     return this.pushReplacement<T>(this.resolve({ name, arguments: args }) as RouteDefinition<T>, result);
   }
 
+  /**
+   * Replaces `old`, wherever it is on the stack, by `definition`; routes above it stay. Nothing
+   * happens (and the promise resolves with no result) when `old` is no longer on the stack.
+   */
+  replace<T = unknown>(old: RouteEntry, definition: RouteDefinition<T>): Promise<T | undefined> {
+    const index = this.stack.indexOf(old);
+    if (index < 0) return Promise.resolve(undefined);
+    const entry = new RouteEntry(definition as RouteDefinition);
+    this.setStack([...this.stack.slice(0, index), entry, ...this.stack.slice(index + 1)]);
+    this.detachChildOf(old);
+    old.finish(undefined);
+    for (const observer of this.observers) {
+      observer.didReplace?.(this.info(entry), this.info(old, index));
+    }
+    return entry.result as Promise<T | undefined>;
+  }
+
+  replaceNamed<T = unknown>(old: RouteEntry, name: string, args?: unknown): Promise<T | undefined> {
+    return this.replace<T>(old, this.resolve({ name, arguments: args }) as RouteDefinition<T>);
+  }
+
   /** Removes routes from the top until `predicate` holds for the top one, then pushes `definition`. */
   pushAndRemoveUntil<T = unknown>(
     definition: RouteDefinition<T>,

@@ -6,7 +6,7 @@ import Typography from '@mui/material/Typography';
 import { StateService } from '@/services/state_service';
 import { AppColors } from '@/theme/colors';
 import { useTranslate } from '@/toolkit/localizations';
-import { useNavigator } from '@/toolkit/navigator';
+import { useNavigator, useReplaceOwnRoute, useRoute } from '@/toolkit/navigator';
 import { pageRoute, type RouteDefinition } from '@/toolkit/route';
 import { useService } from '@/toolkit/services';
 import { configLogger, LogConfig, LogLevel } from '@/utils/config_logger';
@@ -21,6 +21,8 @@ const log = configLogger(LogConfig.log);
 export function EULAAgreementUI({ initialTick }: { readonly initialTick: boolean }) {
   const translate = useTranslate();
   const navigator = useNavigator();
+  const route = useRoute();
+  const replaceOwnRoute = useReplaceOwnRoute();
   const state = useService(StateService);
   const [tick, setTick] = useState(initialTick);
   const [saving, setSaving] = useState(false);
@@ -34,10 +36,13 @@ export function EULAAgreementUI({ initialTick }: { readonly initialTick: boolean
       setSaving(false);
       return;
     }
-    if (afterAccept(state.userAgreedToEULA, navigator.canPop()) === 'restart') {
-      void navigator.pushReplacementNamed('/');
+    // A page below this one (not one opened above it) decides between going back and starting again.
+    const pageBelow = route ? navigator.routes.indexOf(route) > 0 : navigator.canPop();
+    if (afterAccept(state.userAgreedToEULA, pageBelow) === 'restart') {
+      replaceOwnRoute(navigator.resolve({ name: '/' }));
     } else {
-      navigator.pop();
+      if (route) navigator.popRoute(route);
+      else navigator.pop();
     }
   };
 

@@ -12,6 +12,7 @@ import { Api3p1 } from '@/services/api/api3.1/api3p1';
 import { StateService } from '@/services/state_service';
 import { useBuildContext } from '@/toolkit/build_context';
 import { translateWith, useTranslate } from '@/toolkit/localizations';
+import { useReplaceOwnRoute } from '@/toolkit/navigator';
 import { AppNav } from '@/widgets/app_nav';
 import { LanguageSelectionButton } from '@/widgets/buttons/language_selection_button';
 import { CountryField } from '@/widgets/country_picker/country_picker';
@@ -43,6 +44,7 @@ function Section({ title, children }: { readonly title: string; readonly childre
 export function SetupPageContent() {
   const translate = useTranslate();
   const context = useBuildContext();
+  const replaceOwnRoute = useReplaceOwnRoute();
   const [values, setValues] = useState<SetupValues>(EMPTY_VALUES);
   const [autoValidate, setAutoValidate] = useState(false);
   const [submitting, setSubmitting] = useState(false);
@@ -85,7 +87,7 @@ export function SetupPageContent() {
       storeToken.current,
     );
     if (result.kind === 'registered') {
-      void context.navigator.pushReplacement(EULAPage.asRoute(true));
+      replaceOwnRoute(EULAPage.asRoute(true));
       return;
     }
     storeToken.current = result.storeToken;

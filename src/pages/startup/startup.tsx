@@ -7,6 +7,8 @@ import { MachineServicesManager } from '@/services/machine/machine_services_mana
 import { StateService } from '@/services/state_service';
 import { useBuildContext, type BuildContext } from '@/toolkit/build_context';
 import { translateWith } from '@/toolkit/localizations';
+import { useReplaceOwnRoute } from '@/toolkit/navigator';
+import type { RouteDefinition } from '@/toolkit/route';
 import { LockDialog } from '@/pages/lock_page/lock_dialog';
 import { PopupDialog } from '@/widgets/popup_dialog';
 import { SplashApp, SplashSpinner } from '@/widgets/splash_app/splash_app';
@@ -20,29 +22,33 @@ const noLiveChat: StartupLiveChat = {
 };
 
 /** Replaces the start-up screen by the screen the sequence chose. */
-function goTo(outcome: StartupOutcome, context: BuildContext): void {
-  const navigator = context.navigator;
+function goTo(
+  outcome: StartupOutcome,
+  context: BuildContext,
+  replaceOwnRoute: (definition: RouteDefinition) => void,
+): void {
+  const named = (name: string) => context.navigator.resolve({ name });
   switch (outcome.kind) {
     case 'lock':
-      void navigator.pushReplacement(LockDialog.asRoute());
+      replaceOwnRoute(LockDialog.asRoute());
       return;
     case 'mustUpdate':
-      void navigator.pushReplacementNamed('/must_update_app');
+      replaceOwnRoute(named('/must_update_app'));
       return;
     case 'setup':
-      void navigator.pushReplacementNamed('/setup');
+      replaceOwnRoute(named('/setup'));
       return;
     case 'home':
     case 'eula':
-      void navigator.pushReplacementNamed(outcome.kind === 'home' ? '/categories' : '/eula');
+      replaceOwnRoute(named(outcome.kind === 'home' ? '/categories' : '/eula'));
       if (outcome.versionWarning) void VersionWarning.showAsDialog(context);
       return;
     case 'error': {
       const text = translateWith(context.localizations, outcome.messageKey);
       // Closing the message starts again from the connectivity gate.
-      void PopupDialog.show(<span data-testid="error key">{text}</span>, context).then(() => {
-        void navigator.pushReplacementNamed('/');
-      });
+      void PopupDialog.show(<span data-testid="error key">{text}</span>, context).then(() =>
+        replaceOwnRoute(named('/')),
+      );
       return;
     }
   }
@@ -51,6 +57,7 @@ function goTo(outcome: StartupOutcome, context: BuildContext): void {
 /** The start-up screen: the splash with a spinner while the start-up sequence runs once. */
 export function Startup() {
   const context = useBuildContext();
+  const replaceOwnRoute = useReplaceOwnRoute();
   useEffect(() => {
     const services = context.services;
     void runStartup({
@@ -61,9 +68,9 @@ export function Startup() {
       machines: services.get(MachineServicesManager),
       liveChat: services.find(LiveChat) ?? noLiveChat,
     }).then((outcome) => {
-      if (context.mounted) goTo(outcome, context);
+      if (context.mounted) goTo(outcome, context, replaceOwnRoute);
     });
-  }, [context]);
+  }, [context, replaceOwnRoute]);
   return (
     <SplashApp>
       <SplashSpinner />

@@ -6,13 +6,14 @@ import { AppModel } from '@/app_model';
 import { EULAPage } from '@/pages/eula/eula_page';
 import { LockDialog } from '@/pages/lock_page/lock_dialog';
 import { SetupPage } from '@/pages/setup/setup_page';
-import { ConnectivityResult } from '@/platform/connectivity/connectivity';
+import { Connectivity, ConnectivityResult } from '@/platform/connectivity/connectivity';
 import { Api2 } from '@/services/api/api2';
 import { Api3p1 } from '@/services/api/api3.1/api3p1';
 import { MemoryConnectivity } from '@/platform/connectivity/memory';
 import type { StateService } from '@/services/state_service';
 import { makeStateService } from '@/services/state_service_test_support';
 import type { NavigatorState } from '@/toolkit/navigator_state';
+import { pageRoute } from '@/toolkit/route';
 import type { ServiceEntry } from '@/toolkit/service_registry';
 import { TestHarness } from '@/toolkit/test_harness';
 import { ConnectivityStartup } from '@/widgets/connectivity_startup/connectivity_startup';
@@ -85,6 +86,22 @@ describe('ConnectivityStartup', () => {
     expect(connectivity.checks).toBe(2);
     expect(nav().top).not.toBe(first);
     expect(nav().routes).toHaveLength(1);
+  });
+
+  it('replaces only itself: a page opened above it during the check stays on top', async () => {
+    let answer!: (result: ConnectivityResult) => void;
+    class SlowConnectivity extends Connectivity {
+      checkConnectivity() {
+        return new Promise<ConnectivityResult>((resolve) => (answer = resolve));
+      }
+    }
+    const nav = mount(<ConnectivityStartup />, [new SlowConnectivity()]);
+    await act(async () => {});
+    act(() => void nav().push(pageRoute(() => <p>debug page</p>, { name: 'debug' })));
+    await act(async () => answer(ConnectivityResult.none));
+    expect(nav().routes.map((route) => route.settings.name ?? '')).toEqual(['', 'debug']);
+    expect(nav().top.settings.name).toBe('debug');
+    expect(screen.getByText('No connection to the server.')).toBeInTheDocument();
   });
 
   it('counts a failing platform check as no network', async () => {

@@ -6,6 +6,7 @@ import { Connectivity } from '@/platform/connectivity/connectivity';
 import { AppColors } from '@/theme/colors';
 import { useBuildContext } from '@/toolkit/build_context';
 import { useTranslate } from '@/toolkit/localizations';
+import { useReplaceOwnRoute } from '@/toolkit/navigator';
 import { ProcessingButton } from '@/widgets/processing_button';
 import { QuickFadeRoute } from '@/widgets/quick_fade_route';
 import { SplashApp, SplashSpinner } from '@/widgets/splash_app/splash_app';
@@ -21,18 +22,19 @@ const noCheck: Connectivity = {
  */
 export function ConnectivityStartup() {
   const context = useBuildContext();
+  const replaceOwnRoute = useReplaceOwnRoute();
   useEffect(() => {
     // Without a connectivity check there is no telling that a network is up.
     const connectivity = context.services.find(Connectivity) ?? noCheck;
     void checkGate(connectivity).then((outcome) => {
       if (!context.mounted) return;
-      context.navigator.pushReplacement(
+      replaceOwnRoute(
         outcome === 'startup'
           ? QuickFadeRoute(() => <Startup />, true)
           : QuickFadeRoute(() => <NoConnectionScreen />, true),
       );
     });
-  }, [context]);
+  }, [context, replaceOwnRoute]);
   return (
     <SplashApp>
       <SplashSpinner />
@@ -44,6 +46,7 @@ export function ConnectivityStartup() {
 export function NoConnectionScreen() {
   const translate = useTranslate();
   const context = useBuildContext();
+  const replaceOwnRoute = useReplaceOwnRoute();
   return (
     <SplashApp>
       <Typography
@@ -59,11 +62,10 @@ export function NoConnectionScreen() {
         secondDelay={RETRY_SECOND_DELAY_MS}
         child={<Refresh sx={{ fontSize: 40 }} />}
         onPressed={() => {
-          if (context.mounted)
-            context.navigator.pushReplacement(QuickFadeRoute(() => <ConnectivityStartup />));
+          if (context.mounted) replaceOwnRoute(QuickFadeRoute(() => <ConnectivityStartup />));
         }}
         onLongPress={() => {
-          if (context.mounted) context.navigator.pushReplacement(QuickFadeRoute(() => <Startup />, true));
+          if (context.mounted) replaceOwnRoute(QuickFadeRoute(() => <Startup />, true));
         }}
       />
     </SplashApp>
