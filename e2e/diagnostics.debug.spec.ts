@@ -80,6 +80,16 @@ test('the state page shows the store token masked', async ({ page }) => {
     // adapter, so it is set through the preferences' older key that the app moves on start).
     localStorage.setItem('CapacitorStorage.ConfigDB.StoreToken', 'abcdefgh3456');
   });
+  // A registered phone's start-up takes the backend's token in place of the stored one: this phone's
+  // device status is not found, so the stored token stays.
+  await page.route('**/api/registered-device/status/', (route) =>
+    route.fulfill({
+      status: 404,
+      headers: { 'access-control-allow-origin': '*' },
+      contentType: 'application/json',
+      body: JSON.stringify({ detail: 'Not found.' }),
+    }),
+  );
   await started(page);
   await openPanel(page);
   await page.getByRole('button', { name: 'State Service' }).click();

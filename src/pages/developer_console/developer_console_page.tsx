@@ -38,7 +38,12 @@ function DeveloperConsolePageContent() {
   const connected = isConnectedFamily(state) ? state : null;
 
   return (
-    <Stack spacing={1} sx={{ p: '10px', overflow: 'auto', height: '100%' }} data-testid="developer console">
+    <Stack
+      spacing={1}
+      // The entries keep their height when the state below them makes the page scroll.
+      sx={{ p: '10px', overflow: 'auto', height: '100%', '& > *': { flexShrink: 0 } }}
+      data-testid="developer console"
+    >
       {failure ? <Alert severity="error">{failure}</Alert> : null}
       <IButton
         minHeight={40}
