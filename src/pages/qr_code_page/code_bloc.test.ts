@@ -84,7 +84,12 @@ describe('CodeBloc', () => {
     slow.resolve(true);
     await vi.advanceTimersByTimeAsync(0);
     // The slow lookup's Done was dropped: its handling had been replaced.
-    expect(seen).toEqual([CodeState.Processing, CodeState.Scanning, CodeState.Processing, CodeState.Scanning]);
+    expect(seen).toEqual([
+      CodeState.Processing,
+      CodeState.Scanning,
+      CodeState.Processing,
+      CodeState.Scanning,
+    ]);
     expect(lookups).toEqual([GOOD, OTHER]);
   });
 
