@@ -81,6 +81,7 @@ export class CuttingSession {
   private subscription: Subscription | null = null;
   private okTimer: ReturnType<typeof setTimeout> | null = null;
   private closed = false;
+  private started = false;
   private _okAvailable = false;
   private readonly okListeners = new Set<() => void>();
 
@@ -102,6 +103,8 @@ export class CuttingSession {
 
   /** Starts watching the machine and the OK countdown, then sends the cut. */
   async start(): Promise<void> {
+    if (this.started || this.closed) return;
+    this.started = true;
     this.subscription = this.deps.manager.stream.subscribe((state) => this.onState(state));
     this.okTimer = setTimeout(() => {
       this._okAvailable = true;
