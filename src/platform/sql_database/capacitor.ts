@@ -7,6 +7,7 @@ import { LogConfig } from '@/utils/log_types';
 import type { FileStore } from '../file_store/file_store';
 import {
   createIfNew,
+  FOREIGN_KEYS_OFF_SQL,
   SerialQueue,
   type SqlDatabase,
   type SqlDatabaseFactory,
@@ -40,13 +41,14 @@ class PluginExecutor implements SqlExecutor {
   ) {}
 
   async execute(sql: string, params: readonly SqlValue[] = []): Promise<number> {
-    if (this.logging()) log(`SQL: ${sql}`, LogLevel.Debug);
+    // Statements are logged only when asked for (SHOW_SQL), so at a level every enabled area writes.
+    if (this.logging()) log(`SQL: ${sql}`, LogLevel.Warning);
     const result = await this.connection.run(sql, [...params], !this.inTransaction);
     return result.changes?.changes ?? 0;
   }
 
   async query(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> {
-    if (this.logging()) log(`SQL: ${sql}`, LogLevel.Debug);
+    if (this.logging()) log(`SQL: ${sql}`, LogLevel.Warning);
     const result = await this.connection.query(sql, [...params]);
     return rowsOf(result.values);
   }
@@ -116,6 +118,8 @@ export class CapacitorSqliteFactory implements SqlDatabaseFactory {
       ? await this.sqlite.retrieveConnection(name, false)
       : await this.sqlite.createConnection(name, false, 'no-encryption', options.version, false);
     await connection.open();
+    // The plugin switches enforcement on at every open; this statement must run outside a transaction.
+    await connection.execute(FOREIGN_KEYS_OFF_SQL, false);
     const database = new PluginDatabase(this.sqlite, connection, path, () => this.logging);
     await createIfNew(database, options);
     return database;

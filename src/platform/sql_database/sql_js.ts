@@ -4,6 +4,7 @@ import { LogConfig } from '@/utils/log_types';
 import type { FileStore } from '../file_store/file_store';
 import {
   createIfNew,
+  FOREIGN_KEYS_OFF_SQL,
   SerialQueue,
   type SqlDatabase,
   type SqlDatabaseFactory,
@@ -25,13 +26,14 @@ class SqlJsExecutor implements SqlExecutor {
   ) {}
 
   async execute(sql: string, params: readonly SqlValue[] = []): Promise<number> {
-    if (this.logging()) log(`SQL: ${sql}`, LogLevel.Debug);
+    // Statements are logged only when asked for (SHOW_SQL), so at a level every enabled area writes.
+    if (this.logging()) log(`SQL: ${sql}`, LogLevel.Warning);
     this.db.run(sql, params as SqlValue[]);
     return this.db.getRowsModified();
   }
 
   async query(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> {
-    if (this.logging()) log(`SQL: ${sql}`, LogLevel.Debug);
+    if (this.logging()) log(`SQL: ${sql}`, LogLevel.Warning);
     const statement = this.db.prepare(sql);
     try {
       statement.bind(params as SqlValue[]);
@@ -145,6 +147,7 @@ export class SqlJsDatabaseFactory implements SqlDatabaseFactory {
     const db = bytes ? new SQL.Database(bytes) : new SQL.Database();
     const database = new SqlJsDatabase(db, path, this.files, () => this.logging);
     try {
+      db.run(FOREIGN_KEYS_OFF_SQL);
       await createIfNew(database, options);
     } catch (error) {
       db.close();
