@@ -2,10 +2,17 @@ import { describe, expect, it, vi } from 'vitest';
 import { AppDevice } from '@/models/app_device';
 import { CutMaterialType } from '@/models/cut_material_type';
 import { CutPattern } from '@/models/cut_pattern';
-import { BypassCutToken, CodeCutToken, type ConsumeArguments, type CutToken } from '@/models/cut_token';
+import {
+  BypassCutToken,
+  CodeCutToken,
+  ConsumeOutcome,
+  type ConsumeArguments,
+  type CutToken,
+} from '@/models/cut_token';
 import { CutMethod, RegularCut } from '@/services/api/api3.1/results';
 import {
   BadRequest,
+  ConsumeOutcomeUnknown,
   ClientError,
   Conflict,
   Forbidden,
@@ -20,7 +27,6 @@ import {
   Unauthorized,
   UnexpectedStatusCode,
 } from '@/services/api/invalid_response';
-import { CONSUME_OUTCOME_UNKNOWN } from './consume_outcome';
 import {
   claimConsumption,
   confirmationCodeSpans,
@@ -43,17 +49,13 @@ const args: ConsumeArguments = {
   machine: { printer: { id: 'pr1' }, machineFirmware: '', serial: 'S1' },
 };
 
-function outcomeUnknown(): Error {
-  const error = new Error('the answer was lost');
-  error.name = CONSUME_OUTCOME_UNKNOWN;
-  return error;
-}
+const outcomeUnknown = () => new ConsumeOutcomeUnknown(new NetworkError(new Error('the answer was lost')));
 
 function deps(overrides: Partial<ConsumptionDeps> = {}): ConsumptionDeps {
   return {
     consumeArguments: () => args,
     consume: async () => new RegularCut('M0,0', 'CUT1'),
-    codeWasUsed: async () => true,
+    lookUpOutcome: async () => ConsumeOutcome.Consumed,
     refreshBypassCredits: async () => 4,
     ...overrides,
   };
@@ -122,17 +124,19 @@ describe('runConsumption', () => {
   });
 
   it.each([
-    [true, 'cutToken.text.consume.codeUsed'],
-    [false, 'cutToken.text.consume.codeNotUsed'],
-  ])('a lost answer for a code looks the code up (used: %s)', async (used, line) => {
+    [ConsumeOutcome.Consumed, 'cutToken.text.consume.codeUsed'],
+    [ConsumeOutcome.NotConsumed, 'cutToken.text.consume.codeNotUsed'],
+    [ConsumeOutcome.Unknown, 'cutToken.text.consume.outcomeUnchecked'],
+  ])('a lost answer for a code looks the code up (%s)', async (found, line) => {
     const consume = vi.fn().mockRejectedValue(outcomeUnknown());
-    const codeWasUsed = vi.fn(async () => used);
-    const outcome = await runConsumption(codeToken(), deps({ consume, codeWasUsed }), translate);
+    const lookUpOutcome = vi.fn(async () => found);
+    const token = codeToken();
+    const outcome = await runConsumption(token, deps({ consume, lookUpOutcome }), translate);
     expect(outcome).toMatchObject({
       kind: 'outcomeUnknown',
       lines: ['cutToken.error.consume.outcomeUnknown', line],
     });
-    expect(codeWasUsed).toHaveBeenCalledWith('ABCDEFGHIJ0123456789');
+    expect(lookUpOutcome).toHaveBeenCalledWith(token);
     expect(consume).toHaveBeenCalledTimes(1);
   });
 
@@ -141,7 +145,7 @@ describe('runConsumption', () => {
       codeToken(),
       deps({
         consume: () => Promise.reject(outcomeUnknown()),
-        codeWasUsed: () => Promise.reject(new Error('offline')),
+        lookUpOutcome: () => Promise.reject(new Error('offline')),
       }),
       translate,
     );

@@ -1,8 +1,12 @@
-import { BypassCutToken, CodeCutToken, type ConsumeArguments, type CutToken } from '@/models/cut_token';
+import {
+  BypassCutToken,
+  ConsumeOutcome as TokenOutcome,
+  type ConsumeArguments,
+  type CutToken,
+} from '@/models/cut_token';
 import type { Cut } from '@/services/api/api3.1/results';
-import { ClientError, InvalidResponse } from '@/services/api/invalid_response';
+import { ClientError, ConsumeOutcomeUnknown, InvalidResponse } from '@/services/api/invalid_response';
 import { configLogger, LogConfig, LogLevel } from '@/utils/config_logger';
-import { isConsumeOutcomeUnknown } from './consume_outcome';
 
 const log = configLogger(LogConfig.Cut);
 
@@ -13,8 +17,8 @@ export interface ConsumptionDeps {
   /** The phone, the connected cutter and the link's cut method; null when no cutter is connected. */
   consumeArguments(): ConsumeArguments | null;
   consume(token: CutToken, args: ConsumeArguments): Promise<Cut>;
-  /** Whether the backend has the code as consumed. */
-  codeWasUsed(code: string): Promise<boolean>;
+  /** Asks the backend whether the token's code was consumed (tokens that can look it up). */
+  lookUpOutcome(token: CutToken): Promise<TokenOutcome>;
   /** The store's bypass credits as the backend has them now (stored locally as well). */
   refreshBypassCredits(): Promise<number>;
 }
@@ -35,6 +39,12 @@ export function consumeErrorMessage(error: unknown, translate: Translate): strin
   if (error instanceof InvalidResponse) return translate('cutToken.error.consume.serverError');
   return `Unknown error: ${String(error)}`;
 }
+
+const OUTCOME_LINES: Readonly<Record<TokenOutcome, string>> = {
+  [TokenOutcome.Consumed]: 'cutToken.text.consume.codeUsed',
+  [TokenOutcome.NotConsumed]: 'cutToken.text.consume.codeNotUsed',
+  [TokenOutcome.Unknown]: 'cutToken.text.consume.outcomeUnchecked',
+};
 
 const started = new WeakSet<CutToken>();
 
@@ -64,7 +74,7 @@ export async function runConsumption(
     return { kind: 'cut', cut: await deps.consume(token, args) };
   } catch (error) {
     log(`Consumption failed: ${String(error)}`, LogLevel.Warning);
-    if (isConsumeOutcomeUnknown(error)) {
+    if (error instanceof ConsumeOutcomeUnknown) {
       return {
         kind: 'outcomeUnknown',
         lines: await unknownOutcomeLines(token, deps, translate),
@@ -92,11 +102,10 @@ async function unknownOutcomeLines(
     return lines;
   }
   const lines = [translate('cutToken.error.consume.outcomeUnknown')];
-  const code = token instanceof CodeCutToken ? token.cutTokenCode : undefined;
-  if (code === undefined) return lines;
+  if (!token.canLookUpOutcome) return lines;
   try {
-    const used = await deps.codeWasUsed(code);
-    lines.push(translate(used ? 'cutToken.text.consume.codeUsed' : 'cutToken.text.consume.codeNotUsed'));
+    const outcome = await deps.lookUpOutcome(token);
+    lines.push(translate(OUTCOME_LINES[outcome]));
   } catch (error) {
     log(`Could not look the code up: ${String(error)}`, LogLevel.Warning);
     lines.push(translate('cutToken.text.consume.outcomeUnchecked'));

@@ -108,14 +108,7 @@ function consumptionDeps(context: BuildContext): ConsumptionDeps {
       return { appDevice: stateService.appDevice, machine: state.machine, cutMethod: service.cutMethod };
     },
     consume: (token, args) => token.consume(cutTokenAPI, args),
-    codeWasUsed: async (code) => {
-      const info = await cutTokenAPI.scanCutTokenCode(code, {
-        materials: stateService.materialTypes,
-        printers: manager.activeService?.printers ?? [],
-        sizes: stateService.blankSizes,
-      });
-      return info.consumed !== undefined;
-    },
+    lookUpOutcome: (token) => token.lookUpOutcome(cutTokenAPI),
     refreshBypassCredits: async () => {
       const store = await context.read(Api2).getStoreInfo();
       const credits = store.bypassCredits ?? 0;
