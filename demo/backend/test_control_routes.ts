@@ -1,0 +1,167 @@
+// Test controls under "/__demo/" (never part of the real backend): failures answered in place
+// of a route, a reset to the seeded data, the request log and the running state.
+//
+//   POST   /__demo/next-failure  {path, method?, status?, retry_after?, body?, body_kind?, times?}
+//          The next call (or `times` calls) of `path` (a trailing "*" matches a prefix) and `method`
+//          (any but OPTIONS when absent) answers `status` (default 500, or 200 with a body_kind) with
+//          `body` as JSON, a Retry-After header when `retry_after` is given, or a body of kind
+//          "text", "empty", "oversized" (1,000,001 bytes with its exact length, or `body` bytes),
+//          "oversized_chunked" (the same without a declared length) or "undecodable" (not UTF-8).
+//   POST   /__demo/reset         back to the seeded data; pending failures and the request log dropped
+//   GET    /__demo/requests      every request received (method, path, query, headers, body, multipart parts)
+//   DELETE /__demo/requests      clears that log
+//   GET    /__demo/state         the store, codes and cuts, bypass requests and warranty claims
+//   PATCH  /__demo/state         {store?, distributor?, app_version_validity?} merged into the running data
+
+import { CODE_CONSUMED, defineRouteFamily, isObject, jsonBody, type DemoContext } from './routes';
+import { storeJson } from './records';
+import { bytesOf, sendBytes, sendDetail, sendJson } from './responses';
+import type { BodyKind } from './state';
+
+const BODY_LIMIT = 1_000_000;
+
+defineRouteFamily('test controls', (app, { state }) => {
+  app.post('/__demo/next-failure', (c) => {
+    const body = jsonBody(c);
+    if (!body || typeof body.path !== 'string' || !body.path.startsWith('/')) {
+      return sendDetail(c, 400, 'path (starting with "/") is required.');
+    }
+    const kinds: BodyKind[] = ['json', 'text', 'empty', 'oversized', 'oversized_chunked', 'undecodable'];
+    const bodyKind = (body.body_kind ?? 'json') as BodyKind;
+    if (!kinds.includes(bodyKind)) return sendDetail(c, 400, `body_kind must be one of ${kinds.join(', ')}.`);
+    const status = body.status ?? (body.body_kind === undefined ? 500 : 200);
+    if (typeof status !== 'number' || !Number.isInteger(status) || status < 200 || status > 599) {
+      return sendDetail(c, 400, 'status must be a whole number from 200 to 599.');
+    }
+    const times = body.times ?? 1;
+    if (typeof times !== 'number' || !Number.isInteger(times) || times < 1)
+      return sendDetail(c, 400, 'times must be at least 1.');
+    state.injections.push({
+      path: body.path,
+      method: typeof body.method === 'string' ? body.method.toUpperCase() : null,
+      status,
+      retryAfter:
+        body.retry_after === undefined || body.retry_after === null ? null : String(body.retry_after),
+      body: body.body,
+      bodyKind,
+      remaining: times,
+    });
+    return sendJson(c, 200, { pending: state.injections.length });
+  });
+
+  app.post('/__demo/reset', (c) => {
+    state.reset();
+    return sendJson(c, 200, { reset: true });
+  });
+
+  app.get('/__demo/requests', (c) => sendJson(c, 200, state.requests));
+  app.delete('/__demo/requests', (c) => {
+    state.requests = [];
+    return sendJson(c, 200, { cleared: true });
+  });
+
+  app.get('/__demo/state', (c) =>
+    sendJson(c, 200, {
+      store: storeJson(state.store),
+      distributor: state.distributor,
+      app_version_validity: state.appVersionValidity,
+      known_phones: [...state.knownPhones],
+      tokens: [...state.tokens.values()],
+      bypass_requests: state.bypassRequests,
+      warranty_claims: state.warrantyClaims,
+      pending_failures: state.injections.length,
+    }),
+  );
+
+  // Changes to the seeded store, distributor or device status, for screens that depend on them
+  // (a frozen store, an old app version, warranty switched off).
+  app.patch('/__demo/state', (c) => {
+    const body = jsonBody(c);
+    if (!body) return sendDetail(c, 400, 'A JSON object is expected.');
+    if (isObject(body.store)) state.store = { ...state.store, ...body.store } as typeof state.store;
+    if (isObject(body.distributor))
+      state.distributor = { ...state.distributor, ...body.distributor } as typeof state.distributor;
+    if (typeof body.app_version_validity === 'string') state.appVersionValidity = body.app_version_validity;
+    return sendJson(c, 200, {
+      store: storeJson(state.store),
+      distributor: state.distributor,
+      app_version_validity: state.appVersionValidity,
+    });
+  });
+});
+
+export function injectedResponse(
+  c: DemoContext,
+  status: number,
+  kind: BodyKind,
+  body: unknown,
+  headers: Record<string, string>,
+): Response {
+  switch (kind) {
+    case 'empty':
+      return sendBytes(c, status, status === 204 ? null : new Uint8Array(0), null, headers);
+    case 'text':
+      return sendBytes(
+        c,
+        status,
+        bytesOf(typeof body === 'string' ? body : JSON.stringify(body ?? '')),
+        'text/plain; charset=utf-8',
+        headers,
+      );
+    case 'undecodable':
+      // Not UTF-8: a lone continuation byte and bytes that never occur in UTF-8.
+      return sendBytes(
+        c,
+        status,
+        new Uint8Array([0x7b, 0x22, 0x80, 0xfe, 0xff, 0xc3, 0x22, 0x7d]),
+        'application/json',
+        headers,
+      );
+    case 'oversized':
+      return sendBytes(c, status, oversizedJson(oversizedLength(body)), 'application/json', headers);
+    case 'oversized_chunked': {
+      // Streamed without a declared length; more than the limit in total.
+      const total = oversizedLength(body);
+      const chunk = new Uint8Array(64 * 1024).fill(0x20);
+      let sent = 0;
+      const stream = new ReadableStream<Uint8Array>({
+        pull(controller) {
+          if (sent >= total) {
+            controller.close();
+            return;
+          }
+          const n = Math.min(chunk.length, total - sent);
+          controller.enqueue(chunk.slice(0, n));
+          sent += n;
+        },
+      });
+      // The CORS headers are added by the middleware, as on every other answer.
+      return new Response(stream, { status, headers: { ...headers, 'Content-Type': 'application/json' } });
+    }
+    case 'json': {
+      if (status === 204) return sendBytes(c, 204, null, null, headers);
+      return sendJson(c, status, body === undefined ? defaultFailureBody(status) : body, headers);
+    }
+  }
+}
+
+function defaultFailureBody(status: number): unknown {
+  if (status === 409) return { errors: [CODE_CONSUMED] };
+  if (status === 404) return { detail: 'Not found.' };
+  if (status === 429) return { detail: 'Request was throttled.' };
+  if (status >= 500) return { detail: 'Internal server error.' };
+  return { detail: `Status ${status}.` };
+}
+
+/** The length of an oversized body: the byte count a test asked for, or one byte past the limit. */
+function oversizedLength(body: unknown): number {
+  return typeof body === 'number' && Number.isInteger(body) && body > 0 ? body : BODY_LIMIT + 1;
+}
+
+/** A JSON object of exactly `size` bytes (at least 12). */
+function oversizedJson(size: number): Uint8Array {
+  const prefix = '{"pad":"';
+  const suffix = '"}';
+  const fill = Math.max(0, size - prefix.length - suffix.length);
+  return bytesOf(prefix + 'x'.repeat(fill) + suffix);
+}
