@@ -99,7 +99,9 @@ function BluetoothConnectDialog({ client }: { readonly client: BleClient }) {
     // Leaving the dialog in any way (a choice, back, a tap outside) stops the scan first.
     return () => {
       open = false;
-      client.stopScan().catch((error: unknown) => log(`Stopping the scan: ${errorMessage(error)}`, LogLevel.Debug));
+      client
+        .stopScan()
+        .catch((error: unknown) => log(`Stopping the scan: ${errorMessage(error)}`, LogLevel.Debug));
     };
   }, [client]);
 

@@ -29,7 +29,9 @@ export function ConnectMachineDialog() {
       <DialogTitle>{translate('machine.label.connect')}</DialogTitle>
       <DialogContent>
         {lifecycle?.platform !== 'ios' && (
-          <Typography sx={{ textAlign: 'center', mb: 2 }}>{translate('machine.label.connect.verbose')}</Typography>
+          <Typography sx={{ textAlign: 'center', mb: 2 }}>
+            {translate('machine.label.connect.verbose')}
+          </Typography>
         )}
         <Paper elevation={3} sx={{ borderRadius: 2, overflow: 'hidden' }}>
           <MachineConnectionCard />
