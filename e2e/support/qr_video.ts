@@ -4,11 +4,15 @@ import { prepareZXingModule, writeBarcode } from 'zxing-wasm/writer';
 
 // The encoder's wasm comes from the installed package, never from the network.
 const wasm = readFileSync(createRequire(import.meta.url).resolve('zxing-wasm/writer/zxing_writer.wasm'));
-prepareZXingModule({ overrides: { wasmBinary: wasm.buffer.slice(wasm.byteOffset, wasm.byteOffset + wasm.byteLength) } });
+prepareZXingModule({
+  overrides: { wasmBinary: wasm.buffer.slice(wasm.byteOffset, wasm.byteOffset + wasm.byteLength) },
+});
 
 /** The dark and light modules of a QR code of `text`, row by row. */
 export async function qrModules(text: string): Promise<boolean[][]> {
-  const result = await writeBarcode(text, { format: 'QRCode', ecLevel: 'M' } as Parameters<typeof writeBarcode>[1]);
+  const result = await writeBarcode(text, { format: 'QRCode', ecLevel: 'M' } as Parameters<
+    typeof writeBarcode
+  >[1]);
   if (result.error) throw new Error(result.error);
   const rows: boolean[][] = [];
   // Each character stands for two rows of modules: upper half, lower half, both or none.

@@ -8,6 +8,7 @@ import { Navigator, useBackGuard, useNavigator, useRoute } from '@/toolkit/navig
 import type { NavigatorState } from '@/toolkit/navigator_state';
 import { pageRoute, type RouteDefinition, type RouteSettings } from '@/toolkit/route';
 import { CutDirectionsPage } from './cut_directions_page';
+import { MachineDisconnectListener } from './machine_disconnect_listener';
 import { SuccessPage } from './success_page';
 
 /** The page of a route name the cut process does not know. */
@@ -71,8 +72,12 @@ export function CutProcess({ cutPattern }: { readonly cutPattern: CutPattern }) 
   };
 
   return (
-    <Box data-testid="cut process" sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-      <Navigator ref={nested} initialRoute="camera" onGenerateRoute={generate} onUnknownRoute={noRoute} />
-    </Box>
+    <MachineDisconnectListener
+      child={
+        <Box data-testid="cut process" sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+          <Navigator ref={nested} initialRoute="camera" onGenerateRoute={generate} onUnknownRoute={noRoute} />
+        </Box>
+      }
+    />
   );
 }
