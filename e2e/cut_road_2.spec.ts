@@ -234,3 +234,16 @@ test('a QR code in front of the camera is read by the browser scanner', async ({
     await browser.close();
   }
 });
+
+test('back on the directions closes the whole cut process and spends nothing', async ({ page }) => {
+  const value = code('VALIDSMALL', 6);
+  await boot(page);
+  await openScanner(page);
+  await typeCode(page, value);
+  await page.getByTestId('material card 0').click();
+  await expect(page.getByTestId('cut directions')).toBeVisible();
+  await page.goBack();
+  await expect(page.getByTestId('cut process')).toHaveCount(0);
+  await expect(page.getByTestId('device page')).toBeVisible();
+  expect(await consumptionsOf(page, value)).toBe(0);
+});

@@ -21,3 +21,13 @@ export function useOwned<T>(create: () => T, dispose: (value: T) => void): T {
   }, [value]);
   return value;
 }
+
+/** Runs `action` once when the calling component goes for good (not on a strict-mode remount). */
+export function useOnDispose(action: () => void): void {
+  const latest = useRef(action);
+  latest.current = action;
+  useOwned(
+    () => ({}),
+    () => latest.current(),
+  );
+}

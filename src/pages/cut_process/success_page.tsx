@@ -26,6 +26,7 @@ import { useNavigator, useRoute } from '@/toolkit/navigator';
 import type { NavigatorState, RouteEntry } from '@/toolkit/navigator_state';
 import { dialogRoute, pageRoute, type RouteDefinition } from '@/toolkit/route';
 import { useService } from '@/toolkit/services';
+import { useOnDispose } from '@/toolkit/use_owned';
 import { AppNav } from '@/widgets/app_nav';
 import { IButton } from '@/widgets/ibutton';
 import { CutFailedDialog } from './cut_failed_dialog';
@@ -200,14 +201,11 @@ function SuccessPageContent({ cutToken }: { readonly cutToken: CutToken }) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  useEffect(
-    () => () => {
-      const service = manager.activeService;
-      if (stateService.shutoffBLE === ShutoffBLE.EveryCut && service instanceof BleService)
-        void service.disconnect();
-    },
-    [manager, stateService],
-  );
+  useOnDispose(() => {
+    const service = manager.activeService;
+    if (stateService.shutoffBLE === ShutoffBLE.EveryCut && service instanceof BleService)
+      void service.disconnect();
+  });
 
   return (
     <Box sx={{ p: '10px', display: 'flex', flexDirection: 'column', gap: 1 }}>
