@@ -6,6 +6,7 @@ import { writeQrVideo } from './support/qr_video';
 
 interface CutRoadHooks {
   ready(): Promise<void>;
+  connect(type: string, options?: { withoutSizes?: string[] }): Promise<void>;
   openDevice(name: string, trial?: boolean): Promise<void>;
   setQuickCut(on: boolean): Promise<void>;
   machineState(): string;
@@ -246,4 +247,24 @@ test('back on the directions closes the whole cut process and spends nothing', a
   await expect(page.getByTestId('cut process')).toHaveCount(0);
   await expect(page.getByTestId('device page')).toBeVisible();
   expect(await consumptionsOf(page, value)).toBe(0);
+});
+
+test('a pattern the cutter cannot take after the consumption ends in an error, never in a cut', async ({
+  page,
+}) => {
+  test.setTimeout(60_000);
+  const value = code('VALIDSMALL', 7);
+  await boot(page);
+  // A cutter without an offset for the Small blank: the commands cannot be made.
+  await page.evaluate(() =>
+    (window as HookWindow).__velluxCutRoad.connect('Kestal3', { withoutSizes: ['Small'] }),
+  );
+  await openScanner(page);
+  await typeCode(page, value);
+  await page.getByTestId('material card 0').click();
+  await cutFromDirections(page, false);
+  const error = dialog(page).filter({ hasText: 'Error' });
+  await expect(error.getByTestId('cut failure text')).not.toBeEmpty({ timeout: 10_000 });
+  await expect(page.getByTestId('cutting page')).toHaveCount(0);
+  expect(await consumptionsOf(page, value)).toBe(1);
 });

@@ -51,7 +51,7 @@ function printerTypeImage(printerType: PrinterType | undefined): string | null {
 }
 
 /** The body of the cutting dialog: sends the cut and closes the dialog when the machine is done with it. */
-function CuttingPage({ cutPattern, cut }: { readonly cutPattern: CutPattern; readonly cut: Cut }) {
+function CuttingPageView({ cutPattern, cut }: { readonly cutPattern: CutPattern; readonly cut: Cut }) {
   const context = useBuildContext();
   const route = useRoute();
   const translate = useTranslate();
@@ -134,13 +134,14 @@ function CuttingDialog({ cutPattern, cut }: { readonly cutPattern: CutPattern; r
     <>
       <DialogTitle>{translate('cut.label.cutting')}</DialogTitle>
       <DialogContent sx={{ p: '15px' }}>
-        <CuttingPage cutPattern={cutPattern} cut={cut} />
+        <CuttingPageView cutPattern={cutPattern} cut={cut} />
       </DialogContent>
     </>
   );
 }
 
-export const CuttingScreen = {
+/** The cutting screen, shown as a dialog over the report page or the machine settings. */
+export const CuttingPage = Object.assign(CuttingPageView, {
   /**
    * Shows the cutting dialog on the root navigator; neither a tap outside nor back closes it.
    * Completes when it has closed; an error of the machine or of the pattern is then shown on its own.
@@ -159,4 +160,4 @@ export const CuttingScreen = {
       });
     return end;
   },
-};
+});

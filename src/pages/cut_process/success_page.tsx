@@ -30,7 +30,7 @@ import { useOnDispose } from '@/toolkit/use_owned';
 import { AppNav } from '@/widgets/app_nav';
 import { IButton } from '@/widgets/ibutton';
 import { CutFailedDialog } from './cut_failed_dialog';
-import { CuttingScreen } from './cutting_page';
+import { CuttingPage } from './cutting_page';
 import {
   claimConsumption,
   confirmationCodeSpans,
@@ -194,7 +194,7 @@ function SuccessPageContent({ cutToken }: { readonly cutToken: CutToken }) {
         closePage();
         return;
       }
-      await CuttingScreen.openCuttingDialog(context, outcome.cut, cutToken.cutPattern);
+      await CuttingPage.openCuttingDialog(context, outcome.cut, cutToken.cutPattern);
       if (context.mounted) setCut(outcome.cut);
     })();
     // The consumption runs once, from the first mount.

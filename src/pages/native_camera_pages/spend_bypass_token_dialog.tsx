@@ -12,6 +12,7 @@ import { StateService } from '@/services/state_service';
 import { useBuildContext, type BuildContext } from '@/toolkit/build_context';
 import { showDialog } from '@/toolkit/dialog';
 import { useTranslate } from '@/toolkit/localizations';
+import { useRoute } from '@/toolkit/navigator';
 import { useService } from '@/toolkit/services';
 import { BypassSpend } from './spend_bypass';
 
@@ -19,6 +20,7 @@ const BLUE = '#2196F3';
 
 function SpendBypassTokenDialogView({ cutPattern }: { readonly cutPattern: CutPattern }) {
   const context = useBuildContext();
+  const route = useRoute();
   const translate = useTranslate();
   const stateService = useService(StateService);
   const [spend] = useState(
@@ -35,7 +37,7 @@ function SpendBypassTokenDialogView({ cutPattern }: { readonly cutPattern: CutPa
 
   const close = (token: BypassCutToken | null) => {
     // The dialog may have been closed meanwhile (a tap outside): a late token is dropped, unspent.
-    if (context.mounted) context.navigator.pop(token);
+    if (context.mounted && route) context.navigator.popRoute(route, token);
   };
 
   const onSpend = async () => {

@@ -6,7 +6,6 @@ import { cutTokenContext, TokenErrorDialog } from '@/pages/cut_process/token_err
 import { SpendBypassTokenDialog } from '@/pages/native_camera_pages/spend_bypass_token_dialog';
 import { StateService } from '@/services/state_service';
 import type { BuildContext } from '@/toolkit/build_context';
-import { errorMessage } from '@/utils/utils';
 import { CodeState } from './code_bloc';
 import type { CodePageLogic } from './code_page_logic';
 import { TokenPage } from './token_page';
@@ -43,7 +42,7 @@ export function TokenScanPage({
   return (
     <TokenPage<CutToken>
       apiCheck={(code, context) => lookUpCutToken(code, cutPattern, context)}
-      onApiError={(error, _code, context) => TokenErrorDialog.show(context, errorMessage(error))}
+      onApiError={(error, _code, context) => TokenErrorDialog.show(context, String(error))}
       onApiSuccess={onApiSuccess}
       actionsBuilder={(context, _camera, _bloc, logic) => (
         <BypassBadge
