@@ -9,6 +9,9 @@ import { CapacitorSqliteFactory } from '@/platform/sql_database/capacitor';
 import { FAKE_SQLITE_PLUGIN } from '@/platform/sql_database/fake_sqlite_plugin';
 import type { SqlDatabaseFactory } from '@/platform/sql_database/sql_database';
 import { SqlJsDatabaseFactory } from '@/platform/sql_database/sql_js';
+import { InProcessChannel, SqliteWasmDatabaseFactory } from '@/platform/sql_database/sqlite_wasm';
+import { SqliteEngine } from '@/platform/sql_database/sqlite_wasm_engine';
+import { MemorySqliteFiles } from '@/platform/sql_database/sqlite_wasm_memory';
 import { DevicesService } from '@/services/api/devices_service';
 import { DB } from './database';
 
@@ -30,9 +33,24 @@ function enforcingSqlJs(files: MemoryFileStore): SqlJsDatabaseFactory {
   }, files);
 }
 
+/** SQLite's own engine with enforcement switched on whenever it opens a file. */
+function enforcingSqliteWasm(files: MemoryFileStore): SqliteWasmDatabaseFactory {
+  return new SqliteWasmDatabaseFactory(async () => {
+    const engineFiles = await MemorySqliteFiles.create();
+    const open = engineFiles.open.bind(engineFiles);
+    engineFiles.open = (path) => {
+      const handle = open(path);
+      handle.exec({ sql: 'pragma foreign_keys = on', rowMode: 'object', returnValue: 'resultRows' });
+      return handle;
+    };
+    return new InProcessChannel(new SqliteEngine(engineFiles));
+  }, files);
+}
+
 const FACTORIES: [string, (files: MemoryFileStore) => SqlDatabaseFactory][] = [
   ['the phone plugin', () => new CapacitorSqliteFactory()],
   ['sql.js', enforcingSqlJs],
+  ['SQLite WebAssembly', enforcingSqliteWasm],
 ];
 
 async function opened(factory: (files: MemoryFileStore) => SqlDatabaseFactory) {

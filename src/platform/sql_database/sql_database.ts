@@ -46,7 +46,7 @@ export interface SqlDatabaseFactory {
 export const FOREIGN_KEYS_OFF_SQL = 'pragma foreign_keys = off';
 
 /** Query telling whether a database holds no table of its own yet (a new file). */
-const USER_TABLE_COUNT_SQL =
+export const USER_TABLE_COUNT_SQL =
   "select count(*) as n from sqlite_master where type = 'table' and name not like 'sqlite_%' and name <> 'sync_table'";
 
 /**
