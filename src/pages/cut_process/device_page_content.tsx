@@ -96,7 +96,7 @@ function PatternPicture({ cutPattern }: { readonly cutPattern: CutPattern }) {
  * The confirmation of a pattern. Without a connected cutter it asks for one in its place; it
  * closes with true only when the cutter passes the firmware gate.
  */
-function ConfirmPatternDialog({ cutPattern }: { readonly cutPattern: CutPattern }) {
+export function ConfirmPatternDialog({ cutPattern }: { readonly cutPattern: CutPattern }) {
   const translate = useTranslate();
   const context = useBuildContext();
   const navigator = useNavigator();
