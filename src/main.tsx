@@ -131,7 +131,7 @@ async function main(): Promise<void> {
   );
 
   if (import.meta.env.MODE === 'e2e') {
-    installShellTestHooks(navigator, appModel);
+    installShellTestHooks(navigator, appModel, db);
     void import('./pages/cut_process/cut_road_test_hooks').then((hooks) =>
       hooks.installCutRoadTestHooks({
         navigator,
@@ -148,7 +148,11 @@ async function main(): Promise<void> {
  * Hooks for the end-to-end tests of the shell; only the e2e build has them. Results of pushes and
  * dialogs are kept under the ticket the call answered.
  */
-function installShellTestHooks(navigator: { current: NavigatorState | null }, appModel: AppModel): void {
+function installShellTestHooks(
+  navigator: { current: NavigatorState | null },
+  appModel: AppModel,
+  db: DB,
+): void {
   const results: Record<number, { value: unknown }> = {};
   let nextTicket = 1;
   const keep = (pending: Promise<unknown>): number => {
@@ -168,6 +172,18 @@ function installShellTestHooks(navigator: { current: NavigatorState | null }, ap
     dialog: (text: string, barrierDismissible: boolean) =>
       keep(showDialog(nav(), { builder: () => <PopupDialogBody child={text} />, barrierDismissible })),
     swapLocale: (tag: string) => appModel.swapLocale(Locale.parse(tag)!),
+    // The local database: opening answers "open" or the failure's text.
+    database: {
+      open: () =>
+        db.asyncInit().then(
+          () => 'open',
+          (error: unknown) => errorMessage(error),
+        ),
+      addDevice: (id: string, name: string) =>
+        db.database.execute('insert into devices (id, name) values (?, ?)', [id, name]),
+      deviceNames: async () =>
+        (await db.database.query('select name from devices order by name')).map((row) => row.name),
+    },
   };
 }
 

@@ -20,6 +20,11 @@ describe('DeviceStatus', () => {
     expect(String(status)).toBe(status.toString());
   });
 
+  it('shows the store token masked when written as JSON, alone or inside other values', () => {
+    expect(JSON.stringify(status)).toBe(status.toString());
+    expect(JSON.stringify({ status })).not.toContain('0123456789');
+  });
+
   it('writes absent fields as null', () => {
     expect(new DeviceStatus().toMap()).toEqual({
       appVersionValidity: null,
