@@ -34,9 +34,17 @@ afterEach(async () => {
 });
 
 /** A manager whose only link is Bluetooth, with one cutter in range; connected when asked. */
-async function bluetooth({ connected, firmware = 'V1.0.0' }: { connected: boolean; firmware?: string }) {
+async function bluetooth({
+  connected,
+  firmware = 'V1.0.0',
+  name = 'VAZIV 4-SN42',
+}: {
+  connected: boolean;
+  firmware?: string;
+  name?: string;
+}) {
   vi.useFakeTimers();
-  const cutter = new FakeBlePeripheral({ name: 'VAZIV 4-SN42', firmware, lineEnding: '\r\n' });
+  const cutter = new FakeBlePeripheral({ name, firmware, lineEnding: '\r\n' });
   const client = new FakeBleClient([cutter]);
   const ble = new BleService({ client });
   ble.printers = [kestal4];
@@ -103,6 +111,22 @@ describe('the connection card over Bluetooth', () => {
     expect(await screen.findByTestId('machine row bluetoothSearching')).toHaveTextContent(
       'bluetooth.label.connecting',
     );
+  });
+});
+
+describe('the browser chooser', () => {
+  it.each([
+    ['VAZIV 4-SN1', 'machine row bluetoothSearching'],
+    // The browser filters by prefix only; the exact name check refuses this one.
+    ['VAZIV 4X-SN1', 'machine row bluetooth'],
+  ])('a chosen %s leaves the card on %s', async (name, row) => {
+    const { manager: m } = await bluetooth({ connected: false, name });
+    harness([m], 'web');
+    await act(async () => {
+      fireEvent.click(screen.getByText('bluetooth.label.bluetooth'));
+    });
+    expect(screen.queryByTestId('bluetooth picker')).toBeNull();
+    expect(await screen.findByTestId(row)).toBeInTheDocument();
   });
 });
 
