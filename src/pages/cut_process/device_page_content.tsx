@@ -1,4 +1,4 @@
-import { useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import DialogActions from '@mui/material/DialogActions';
@@ -175,12 +175,20 @@ function CutPatternWidget({
   const manager = useService(MachineServicesManager);
   const state = useBlocState(manager);
   const compatible = sizeIsCompatible(state, cutPattern);
+  // A second tap while the confirmation is open opens no second one.
+  const confirming = useRef(false);
   const open = async () => {
-    const confirmed = await showDialog<boolean>(context.navigator, {
-      builder: () => <ConfirmPatternDialog cutPattern={cutPattern} />,
-      barrierDismissible: true,
-    });
-    if (confirmed === true) onPatternSelected(cutPattern, context);
+    if (confirming.current) return;
+    confirming.current = true;
+    try {
+      const confirmed = await showDialog<boolean>(context.navigator, {
+        builder: () => <ConfirmPatternDialog cutPattern={cutPattern} />,
+        barrierDismissible: true,
+      });
+      if (confirmed === true) onPatternSelected(cutPattern, context);
+    } finally {
+      confirming.current = false;
+    }
   };
   const subtitle = cutPattern.subtitle ?? '';
   return (
