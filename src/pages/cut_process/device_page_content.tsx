@@ -286,6 +286,9 @@ export function DevicePageContent({
   );
 }
 
+/** The key of the pattern list. */
+DevicePageContent.cutPatternsListKey = CUT_PATTERNS_LIST_KEY;
+
 /** The settings of the connected cutter (a later part of the app builds the page). */
 function machineSettingsRoute() {
   return pageRoute(() => (
@@ -322,5 +325,3 @@ export function DevicePageView({
     </AppNav>
   );
 }
-
-DevicePageView.cutPatternsListKey = CUT_PATTERNS_LIST_KEY;
