@@ -15,9 +15,9 @@ describe('DeviceStatus', () => {
       storeAuthToken: '****************cdef',
       storeStatus: 'Valid',
     });
-    expect(status.toString()).not.toContain('0123456789');
-    expect(JSON.parse(status.toString())).toEqual(status.toMap());
-    expect(String(status)).toBe(status.toString());
+    expect(`${status}`).toBe(
+      '{"appVersionValidity":"Old","storeAuthToken":"****************cdef","storeStatus":"Valid"}',
+    );
   });
 
   it('shows the store token masked when written as JSON, alone or inside other values', () => {
