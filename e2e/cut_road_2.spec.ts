@@ -50,6 +50,10 @@ async function storeCredits(page: Page): Promise<number> {
 
 async function boot(page: Page) {
   await page.goto('/');
+  // The start-up chain has handed over to a named route: it no longer loads the store's data.
+  await expect(page.locator('[data-route]:not([data-route="/"]):not([data-route=""])').first()).toBeVisible({
+    timeout: 15_000,
+  });
   await page.waitForFunction(() => (window as HookWindow).__velluxCutRoad !== undefined);
   await page.evaluate(() => (window as HookWindow).__velluxCutRoad.ready());
   await expect
