@@ -5,7 +5,10 @@ import { useTranslate } from '@/toolkit/localizations';
 import { useService } from '@/toolkit/services';
 import { pageRoute, type RouteDefinition } from '@/toolkit/route';
 import { AppNav } from '@/widgets/app_nav';
-import { codeInfoSections } from '../qr_code_page/code_info';
+import { Analytics } from '@/platform/analytics/analytics';
+import { codeInfoSections, logCodeScan } from '../qr_code_page/code_info';
+import { lookUpCodeIn } from '../qr_code_page/token_info_page';
+import { isCutTokenID, ScanPage } from './scan_page';
 import { CodeInfoCard } from '../qr_code_page/code_info_cards';
 import { WarrantyButton } from '../qr_code_page/warranty_button';
 
@@ -32,3 +35,18 @@ export const TokenDisplayPage = Object.assign(TokenDisplayPageView, {
     return pageRoute(() => <TokenDisplayPageView tokenInfo={tokenInfo} />);
   },
 });
+
+/**
+ * The native scanner for a code's information: a found code's answer replaces the scanner by its
+ * display page. A failed lookup reads as no answer, and the scanner goes on.
+ */
+export function nativeCodeInfoScanRoute(): RouteDefinition {
+  return ScanPage.asRoute<ScannedTokenInfo>(
+    (context, code) => lookUpCodeIn(context, code).catch(() => null),
+    isCutTokenID,
+    (context, info) => {
+      void logCodeScan(context.services.find(Analytics), 'qr_info_scan', info);
+      void context.navigator.pushReplacement(TokenDisplayPage.asRoute(info));
+    },
+  );
+}
