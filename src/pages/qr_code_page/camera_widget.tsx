@@ -59,7 +59,15 @@ export function CameraTokenWidget<T>({ logic }: { readonly logic: CodePageLogic<
 
   const status = CODE_STATUS[state];
   return (
-    <Box sx={{ position: 'relative', width: '100%', height: '100%', bgcolor: '#000', overflow: 'hidden' }}>
+    <Box
+      sx={{
+        position: 'relative',
+        width: '100%',
+        height: '100%',
+        bgcolor: scanner.drawsBehindPage ? 'transparent' : '#000',
+        overflow: 'hidden',
+      }}
+    >
       <video
         ref={video}
         data-testid="qr scanner view"

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CODE_TIMEOUT_MS, CodeBloc, CodeState } from './code_bloc';
-import { codeSyntaxCheck } from './code_syntax';
+import { codeSyntaxCheck, manualEntryError, MAX_TYPED_LENGTH } from './code_syntax';
 
 const GOOD = 'ABCDEFGHIJ0123456789';
 const OTHER = 'ZZZZZZZZZZ0123456789';
@@ -138,5 +138,20 @@ describe('codeSyntaxCheck', () => {
     ['ÄBCDEFGHIJ0123456789', false],
   ])('%s -> %s', (code, ok) => {
     expect(codeSyntaxCheck(code)).toBe(ok);
+  });
+});
+
+describe('manualEntryError', () => {
+  it.each([
+    ['', 'form.field.error.required'],
+    ['ABC123', 'scan.code.error.invalidLength'],
+    ['ABCDEFGHIJ0123456789', null],
+    ['123E4567-E89B-12D3-A456-426614174000', null],
+  ])('%j -> %s', (text, error) => {
+    expect(manualEntryError(text)).toBe(error);
+  });
+
+  it('lets a typed code be as long as a UUID', () => {
+    expect(MAX_TYPED_LENGTH).toBe('123E4567-E89B-12D3-A456-426614174000'.length);
   });
 });

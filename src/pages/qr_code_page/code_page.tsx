@@ -9,6 +9,8 @@ import CameraRear from '@mui/icons-material/CameraRear';
 import Edit from '@mui/icons-material/Edit';
 import { platformHaptics } from '@/platform/haptics/capacitor';
 import { Haptics } from '@/platform/haptics/haptics';
+import { platformQrScanner } from '@/platform/qr_scanner/capacitor';
+import { QrScanner } from '@/platform/qr_scanner/qr_scanner';
 import { StateService } from '@/services/state_service';
 import { useBuildContext, type BuildContext } from '@/toolkit/build_context';
 import { BlocProvider, useOptionalService } from '@/toolkit/services';
@@ -73,6 +75,7 @@ export function CodePage<T>(props: CodePageProps<T>) {
   latest.current = props;
   const haptics = useOptionalService(Haptics) ?? platformHaptics();
   const stateService = useOptionalService(StateService);
+  const scanner = useOptionalService(QrScanner) ?? platformQrScanner();
   const logic = useOwned(
     () =>
       new CodePageLogic<T>(
@@ -133,7 +136,7 @@ export function CodePage<T>(props: CodePageProps<T>) {
         </IconButton>
       }
       actions={actions}
-      background={{ background: '#FFFFFF' }}
+      background={{ background: view === 'camera' && scanner.drawsBehindPage ? 'transparent' : '#FFFFFF' }}
     >
       <BlocProvider blocs={[logic.bloc]}>
         <Box sx={{ position: 'relative', height: '100%', minHeight: 320 }}>

@@ -4,6 +4,13 @@ import { Subject } from 'rxjs';
 import { BrowserQrScanner } from './browser';
 import { QrScanner, type CameraFacing, type QrScannerSurface, type QrViewController } from './qr_scanner';
 
+/** The page's own backgrounds give way to the camera picture drawn behind the web view. */
+function showThroughPage(on: boolean): void {
+  for (const element of [document.documentElement, document.body]) {
+    element.style.background = on ? 'transparent' : '';
+  }
+}
+
 class NativeQrView implements QrViewController {
   private readonly texts = new Subject<string>();
   private listener: PluginListenerHandle | null = null;
@@ -19,6 +26,7 @@ class NativeQrView implements QrViewController {
     this.listener ??= await BarcodeScanner.addListener('barcodesScanned', (event) => {
       for (const barcode of event.barcodes) if (!this.disposed) this.texts.next(barcode.rawValue);
     });
+    showThroughPage(true);
     await BarcodeScanner.startScan({
       formats: [BarcodeFormat.QrCode],
       lensFacing: this.facing === 'front' ? LensFacing.Front : LensFacing.Back,
@@ -36,6 +44,7 @@ class NativeQrView implements QrViewController {
     this.disposed = true;
     await this.listener?.remove();
     this.listener = null;
+    showThroughPage(false);
     await BarcodeScanner.stopScan();
     this.texts.complete();
   }
@@ -43,6 +52,10 @@ class NativeQrView implements QrViewController {
 
 /** The phone's camera through the ML Kit barcode plugin; the picture is drawn by the native side. */
 export class NativeQrScanner extends QrScanner {
+  override get drawsBehindPage(): boolean {
+    return true;
+  }
+
   async open(_surface: QrScannerSurface): Promise<QrViewController> {
     const permission = await BarcodeScanner.requestPermissions();
     if (permission.camera !== 'granted' && permission.camera !== 'limited')

@@ -25,5 +25,13 @@ export interface QrScannerSurface {
  * controller. Opening fails when there is no camera or the operator refused it.
  */
 export abstract class QrScanner {
+  /**
+   * Whether the picture is drawn by the platform behind the page (the page must let it show
+   * through) rather than into the surface's video element.
+   */
+  get drawsBehindPage(): boolean {
+    return false;
+  }
+
   abstract open(surface: QrScannerSurface): Promise<QrViewController>;
 }
