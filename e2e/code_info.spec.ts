@@ -6,8 +6,6 @@ interface Hooks {
 }
 type HookWindow = Window & Hooks;
 
-const backend = `http://127.0.0.1:${process.env.E2E_BACKEND_PORT ?? '8791'}`;
-
 // Codes of the demo backend's film packs (see demo/backend/seed.ts).
 const code = (prefix: string, n: number) => prefix + String(n).padStart(20 - prefix.length, '0');
 const UNUSED = code('VALIDLARGE', 1);
@@ -87,9 +85,8 @@ test.describe('the code information page', () => {
 
   test('a lookup that fails otherwise names the code', async ({ page }) => {
     await openInfoPage(page);
-    await page.request.post(`${backend}/__demo/next-failure`, {
-      data: { path: '/api3.1/cut-token/scan/', status: 500 },
-    });
+    // Only this page's lookups fail: the backend serves other tests meanwhile.
+    await page.route('**/api3.1/cut-token/scan/', (route) => route.fulfill({ status: 500, body: '' }));
     await typeCode(page, USED);
     await expect(page.getByTestId('token error message')).toContainText(USED);
   });
