@@ -84,4 +84,14 @@ describe('NativeCamera', () => {
       camera.textureId = 1;
     }
   });
+
+  it('on the phone leaves the area clear for the picture drawn beneath the page', async () => {
+    const view = show(new FakeAppLifecycle('ios'));
+    const area = await screen.findByTestId('native camera');
+    expect(screen.queryByTestId('native camera preview')).toBeNull();
+    expect(getComputedStyle(area).backgroundColor).toMatch(/transparent|rgba\(0, 0, 0, 0\)/);
+    expect(document.body.style.background).toBe('transparent');
+    view.unmount();
+    expect(document.body.style.background).toBe('');
+  });
 });

@@ -6,7 +6,11 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import { AppLifecycle } from '@/platform/app_lifecycle/app_lifecycle';
-import { platformNativeCamera } from '@/platform/native_camera/platform_native_camera';
+import {
+  platformNativeCamera,
+  previewDrawnBehindPage,
+  showPreviewThroughPage,
+} from '@/platform/native_camera/platform_native_camera';
 import { useBuildContext, type BuildContext } from '@/toolkit/build_context';
 import { showDialog } from '@/toolkit/dialog';
 import { useNavigator, useRoute } from '@/toolkit/navigator';
@@ -69,12 +73,19 @@ export function NativeCamera({ onControllerInitialize, overlay, facing, quality 
   const context = useBuildContext();
   const lifecycle = useOptionalService(AppLifecycle);
   const platform = lifecycle?.platform ?? 'web';
+  const behindPage = previewDrawnBehindPage(platform);
   const [controller, setController] = useState<CameraController | null>(null);
   const [ready, setReady] = useState(false);
   const [size, setSize] = useState<PreviewSize>(DEFAULT_PREVIEW_SIZE);
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const latest = useRef({ onControllerInitialize, facing, quality });
   latest.current = { onControllerInitialize, facing, quality };
+
+  useEffect(() => {
+    if (!behindPage) return;
+    showPreviewThroughPage(true);
+    return () => showPreviewThroughPage(false);
+  }, [behindPage]);
 
   useEffect(() => {
     let shown = true;
@@ -143,10 +154,10 @@ export function NativeCamera({ onControllerInitialize, overlay, facing, quality 
         height: '100%',
         width: '100%',
         overflow: 'hidden',
-        bgcolor: platform === 'ios' ? 'transparent' : '#000000',
+        bgcolor: behindPage ? 'transparent' : '#000000',
       }}
     >
-      {platform !== 'ios' && controller ? (
+      {!behindPage && controller ? (
         <video
           data-testid="native camera preview"
           data-texture-id={controller.textureId}

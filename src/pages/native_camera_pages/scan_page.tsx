@@ -13,7 +13,9 @@ import { CameraFacing, CameraQuality } from '@/lib/native_camera/camera_enumerat
 import { NativeCamera } from '@/lib/native_camera/native_camera';
 import { NativeCameraOverlay } from '@/lib/native_camera/native_camera_overlay';
 import { platformHaptics } from '@/platform/haptics/capacitor';
+import { AppLifecycle } from '@/platform/app_lifecycle/app_lifecycle';
 import { Haptics } from '@/platform/haptics/haptics';
+import { previewDrawnBehindPage } from '@/platform/native_camera/platform_native_camera';
 import { StateService } from '@/services/state_service';
 import { useBuildContext, type BuildContext } from '@/toolkit/build_context';
 import { useTranslate } from '@/toolkit/localizations';
@@ -78,6 +80,7 @@ function ScanPageView<T>(props: ScanPageProps<T>) {
   const translate = useTranslate();
   const haptics = useOptionalService(Haptics) ?? platformHaptics();
   const stateService = useOptionalService(StateService);
+  const behindPage = previewDrawnBehindPage(useOptionalService(AppLifecycle)?.platform ?? 'web');
   const [controller, setController] = useState<CameraController | null>(null);
   const hooks = (): ScanPageHooks<T> => ({
     codeSyntax: props.codeSyntax,
@@ -143,7 +146,7 @@ function ScanPageView<T>(props: ScanPageProps<T>) {
       automaticallyImplyLeading={false}
       leadingAction={back}
       actions={actions}
-      background={{ background: '#000000' }}
+      background={{ background: behindPage ? 'transparent' : '#000000' }}
     >
       <Box sx={{ position: 'relative', height: '100%', minHeight: 320 }}>
         <NativeCamera

@@ -15,3 +15,15 @@ export function inProcessNativeCamera(): FakeNativeCamera {
 export function platformNativeCamera(platform: PlatformKind): NativeCameraChannel {
   return platform === 'ios' ? capacitorNativeCamera() : inProcessNativeCamera();
 }
+
+/** Whether the platform's camera picture is drawn beneath the web view (the page must let it through). */
+export function previewDrawnBehindPage(platform: PlatformKind): boolean {
+  return platform === 'ios';
+}
+
+/** Clears (or restores) the document's own backgrounds, which would hide a picture drawn beneath them. */
+export function showPreviewThroughPage(on: boolean): void {
+  for (const element of [document.documentElement, document.body]) {
+    element.style.background = on ? 'transparent' : '';
+  }
+}
