@@ -9,6 +9,7 @@ import { createAppLifecycle } from './platform/app_lifecycle/capacitor';
 import { CapacitorBleClient } from './platform/ble/capacitor';
 import { createDeviceInfo } from './platform/device_info/capacitor';
 import { FetchAssetLoader } from './platform/file_store/assets';
+import { CapacitorInAppBrowser } from './platform/in_app_browser/capacitor';
 import { createFileStore } from './platform/file_store/capacitor';
 import { defaultHttp } from './platform/http';
 import { CapacitorKeepAwake } from './platform/keep_awake/capacitor';
@@ -117,6 +118,7 @@ async function main(): Promise<void> {
         liveChat,
         App.observer.analytics,
         new CapacitorLauncher(),
+        new CapacitorInAppBrowser(),
         new CapacitorKeepAwake(),
       ]}
     >
