@@ -2,6 +2,7 @@ import { createRoot, type Root } from 'react-dom/client';
 import { App, AppModelScope, machineServiceList } from './app';
 import { AppModel } from './app_model';
 import { Config } from './config';
+import { installStoreTestHooks } from './e2e_store_hooks';
 import { DB } from './database/database';
 import { BackendLocalizations } from './l10n/backend_localizations';
 import { Locale } from './l10n/locale';
@@ -131,7 +132,10 @@ async function main(): Promise<void> {
     </ServiceProvider>,
   );
 
-  if (import.meta.env.MODE === 'e2e') installShellTestHooks(navigator, appModel);
+  if (import.meta.env.MODE === 'e2e') {
+    installShellTestHooks(navigator, appModel);
+    installStoreTestHooks({ db, devicesService, stateService, api2, api3p1 });
+  }
 }
 
 /**
