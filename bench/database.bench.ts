@@ -5,28 +5,15 @@ import initSqlJs, { type Database } from 'sql.js';
 import { DB } from '../src/database/database';
 import { ModelDb, SqlOrderBy, SqlWhere } from '../src/database/model_db';
 import { CutModel } from '../src/models/cut_model';
-import { Device, DeviceType } from '../src/models/device';
+import { Device } from '../src/models/device';
 import { MemoryFileStore } from '../src/platform/file_store/memory';
 import { createMemorySqlDatabaseFactory } from '../src/platform/sql_database/memory';
+import { createMemorySqliteWasmFactory } from '../src/platform/sql_database/sqlite_wasm_memory';
+import { benchDevice as device, deviceSaveCosts, printCosts } from './device_save_workload';
 
 const DEVICES = 1000;
 const CUTS = 100;
 const ROUNDS = 5;
-
-function device(i: number): Device {
-  return new Device({
-    id: `00000000-0000-4000-8000-${String(i).padStart(12, '0')}`,
-    name: `Model ${i}`,
-    deviceNote: 'note',
-    deviceType: DeviceType.PHONE,
-    make: 'Maker',
-    modelNumber: `M-${i}`,
-    image: `https://img.example.com/${i}.png`,
-    popular: i % 3 === 0,
-    favorited: i % 7 === 0,
-    dateOfRelease: new Date(Date.UTC(2020, 0, 1 + (i % 365))),
-  });
-}
 
 function cut(i: number, devices: Device[]): CutModel {
   return new CutModel({
@@ -163,7 +150,22 @@ async function main(): Promise<void> {
   );
 }
 
-main().catch((error) => {
-  console.error(error);
-  process.exit(1);
-});
+/** One device save as the catalogue cache grows, on both engines in memory. */
+async function saveCostByCatalogueSize(): Promise<void> {
+  const counts = [1000, 5000, 20000];
+  const sqlJs = new MemoryFileStore();
+  const onSqlJs = new DB({ sql: createMemorySqlDatabaseFactory(sqlJs), files: sqlJs });
+  await onSqlJs.asyncInit();
+  printCosts('sql.js, whole file written back', await deviceSaveCosts(onSqlJs, counts));
+  const wasm = new MemoryFileStore();
+  const onWasm = new DB({ sql: createMemorySqliteWasmFactory(wasm), files: wasm });
+  await onWasm.asyncInit();
+  printCosts('SQLite WebAssembly, in memory', await deviceSaveCosts(onWasm, counts));
+}
+
+main()
+  .then(saveCostByCatalogueSize)
+  .catch((error) => {
+    console.error(error);
+    process.exit(1);
+  });

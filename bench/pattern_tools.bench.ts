@@ -188,7 +188,11 @@ function report(name: string, run: (text: string) => unknown, sep: string): void
   let firstTokenPerKb = 0;
   for (const [label, bytes] of sizes) {
     const text = instructions(bytes, sep, 42);
-    const { run: pipeline, baseline: token, ratio } = compare(
+    const {
+      run: pipeline,
+      baseline: token,
+      ratio,
+    } = compare(
       () => run(text),
       () => tokenPass(text),
     );
@@ -215,7 +219,7 @@ function report(name: string, run: (text: string) => unknown, sep: string): void
   console.log(
     '(medians of 15 samples after warm-up, each pipeline sample paired with one of a tokenising pass',
   );
-  console.log(' taken right after it; ratio = median of the pairs\' ratios; per KB and token/KB = fastest');
+  console.log(" taken right after it; ratio = median of the pairs' ratios; per KB and token/KB = fastest");
   console.log(' time per KB of the pipeline and of the tokenising pass, relative to the 10 KB run)');
 }
 

@@ -13,6 +13,11 @@ const steps = [
   ['lint', ['eslint', '.', '--max-warnings=0']],
   ['unit tests', ['vitest', 'run']],
   ['build', ['vite', 'build', '--mode', 'e2e', '--outDir', 'dist-e2e'], { VITE_PORT: backendPort }],
+  [
+    'debug build',
+    ['vite', 'build', '--mode', 'e2e-debug', '--outDir', 'dist-e2e-debug'],
+    { VITE_PORT: backendPort },
+  ],
   ['end-to-end tests', ['playwright', 'test']],
 ];
 

@@ -15,6 +15,33 @@ import type { NavigatorState } from './toolkit/navigator_state';
 import { pageRoute } from './toolkit/route';
 import { ServiceProvider } from './toolkit/services';
 
+/** The shell's named routes. */
+const NAMED_ROUTES = [
+  '/categories',
+  '/developer_console',
+  '/device_info',
+  '/eula',
+  '/favorite_devices',
+  '/firmware_update',
+  '/help_support',
+  '/information',
+  '/messages',
+  '/must_update_app',
+  '/new',
+  '/recent_devices',
+  '/search',
+  '/settings',
+  '/setup',
+  '/store_info',
+  '/support',
+  '/version_log',
+  '/qr_info',
+  '/stats',
+  '/warranty-agreement',
+];
+/** Those of a build without debug mode. */
+const RELEASE_ROUTES = NAMED_ROUTES.filter((name) => name !== '/developer_console');
+
 class FakeLocaleState {
   stored = 'en';
   get locale(): Locale {
@@ -60,6 +87,7 @@ describe('App', () => {
       assets: new MemoryAssetLoader({
         'assets/translations/en.json': JSON.stringify({ common: { label: { close: 'Close' } } }),
         'assets/translations/de.json': JSON.stringify({ common: { label: { close: 'Schließen' } } }),
+        'assets/translations/ar.json': JSON.stringify({ common: { label: { close: 'إغلاق' } } }),
       }),
     });
   });
@@ -71,11 +99,12 @@ describe('App', () => {
     expect(document.title).toBe('Vellux');
   });
 
-  it('declares the 21 named routes besides the first screen', () => {
-    expect(Object.keys(appRoutes).filter((name) => name !== '/')).toHaveLength(21);
+  it('declares the named routes besides the first screen; the developer console only in debug builds', () => {
+    expect(Object.keys(appRoutes).sort()).toEqual(['/', ...RELEASE_ROUTES].sort());
+    expect(appRoutes['/developer_console']).toBeUndefined();
   });
 
-  it.each(Object.keys(appRoutes).filter((name) => name !== '/'))('opens %s', async (name) => {
+  it.each(RELEASE_ROUTES)('opens %s', async (name) => {
     const { nav } = await renderApp();
     act(() => void nav().pushNamed(name));
     expect(nav().routes.at(-1)?.settings.name).toBe(name);
@@ -109,6 +138,28 @@ describe('App', () => {
     expect(await screen.findByText('Schließen')).toBeInTheDocument();
     expect(state.stored).toBe('de');
     expect(document.querySelector('[data-locale]')).toHaveAttribute('lang', 'de');
+    expect(nav().routes).toHaveLength(2);
+  });
+
+  it('runs right to left in Arabic and back in English, keeping the open pages', async () => {
+    const { nav, model } = await renderApp();
+    act(() => void nav().pushNamed('/settings'));
+    const backArrow = () => screen.getByRole('button', { name: 'back' }).querySelector('svg')!;
+    expect(getComputedStyle(backArrow()).transform).toBe('none');
+
+    await act(() => model.swapLocale(new Locale('ar')));
+    await act(async () => {});
+    expect(document.documentElement).toHaveAttribute('dir', 'rtl');
+    expect(document.documentElement).toHaveAttribute('lang', 'ar');
+    expect(getComputedStyle(backArrow()).transform).toBe('scaleX(-1)');
+    // The style rules of the shell went through the mirroring cache.
+    expect(document.querySelector('style[data-emotion^="muirtl"]')).not.toBeNull();
+    expect(nav().routes).toHaveLength(2);
+
+    await act(() => model.swapLocale(new Locale('en')));
+    await act(async () => {});
+    expect(document.documentElement).toHaveAttribute('dir', 'ltr');
+    expect(getComputedStyle(backArrow()).transform).toBe('none');
     expect(nav().routes).toHaveLength(2);
   });
 

@@ -1,11 +1,14 @@
 import {
   createContext,
+  lazy,
+  Suspense,
   useCallback,
   useContext,
   useEffect,
   useRef,
   useState,
   useSyncExternalStore,
+  type ComponentType,
   type ReactNode,
   type Ref,
 } from 'react';
@@ -15,12 +18,14 @@ import CssBaseline from '@mui/material/CssBaseline';
 import Typography from '@mui/material/Typography';
 import { ThemeProvider } from '@mui/material/styles';
 import type { AppModel } from './app_model';
+import { Config } from './config';
 import { BackendLocalizations } from './l10n/backend_localizations';
 import { Locale } from './l10n/locale';
 import { catalogueRoutes } from './pages/catalogue_routes';
 import { PlaceholderPage } from './pages/placeholder_page';
 import { AppLifecycle } from './platform/app_lifecycle/app_lifecycle';
 import { LoggingAnalytics } from './platform/analytics/memory';
+import { DirectionalTheme, textDirectionOf } from './theme/text_direction';
 import { themeData } from './theme/theme';
 import { AnalyticsRouteObserver } from './toolkit/analytics_route_observer';
 import { LocalizationsScope, type Translator } from './toolkit/localizations';
@@ -65,6 +70,28 @@ function notBuiltYet(routeName: string, screenName: string): NamedRouteBuilder {
   return () => <PlaceholderPage routeName={routeName} screenName={screenName} />;
 }
 
+/** A screen loaded when it is first shown, so the first page's code stays small. */
+function lazyScreen(load: () => Promise<{ default: ComponentType }>): NamedRouteBuilder {
+  const Screen = lazy(load);
+  return () => (
+    <Suspense fallback={<CircularProgress sx={{ m: 'auto' }} />}>
+      <Screen />
+    </Suspense>
+  );
+}
+
+/** Debug builds only: in any other build these names open the undeclared-route page. */
+const debugRoutes: Readonly<Record<string, NamedRouteBuilder>> =
+  Config.instance.DEBUG_MODE || Config.instance.SHOW_DEVELOPER_CONSOLE
+    ? {
+        '/developer_console': lazyScreen(() =>
+          import('./pages/developer_console/developer_console_page').then((m) => ({
+            default: m.DeveloperConsolePage,
+          })),
+        ),
+      }
+    : {};
+
 /** The first screen, also the route "/". */
 const home = notBuiltYet('/', 'ConnectivityStartup');
 
@@ -72,7 +99,7 @@ const home = notBuiltYet('/', 'ConnectivityStartup');
 export const appRoutes: Readonly<Record<string, NamedRouteBuilder>> = {
   '/': home,
   '/categories': catalogueRoutes.categories,
-  '/developer_console': notBuiltYet('/developer_console', 'DeveloperConsolePage'),
+  ...debugRoutes,
   '/device_info': notBuiltYet('/device_info', 'DeviceInfoPage'),
   '/eula': notBuiltYet('/eula', 'EULAPage (forceAgree: false)'),
   '/favorite_devices': catalogueRoutes.favoriteDevices,
@@ -136,8 +163,6 @@ export function machineServiceList<T>(
 /** Shows every key as itself: the last resort when no translation file could be read. */
 const keysOnly: Translator = { translate: (key) => key };
 
-const RTL_LANGUAGES = new Set(['ar', 'he']);
-
 /**
  * The translations for the stored locale, through the backend translations delegate (which stores
  * a supported locale and loads the stored one). A failed load falls back to English, then to the
@@ -173,14 +198,13 @@ let observer: AnalyticsRouteObserver | null = null;
 export interface AppProps {
   /** Receives the outermost navigator (for the entry point's test hooks). */
   readonly navigatorRef?: Ref<NavigatorState>;
-  /**
-   * Wraps every page: with `Config.DEBUG_MODE` the entry point passes the debug overlay here (it is
-   * not built yet, so pages are shown unwrapped in every build for now).
-   */
+  /** Wraps every page when it is shown. */
   readonly pageWrapper?: (page: ReactNode) => ReactNode;
+  /** Lies above the navigator and so above every page: the debug overlay of debug builds. */
+  readonly debugOverlay?: (navigator: ReactNode) => ReactNode;
 }
 
-function AppView({ navigatorRef, pageWrapper }: AppProps) {
+function AppView({ navigatorRef, pageWrapper, debugOverlay }: AppProps) {
   const model = useAppModel();
   const version = useSyncExternalStore(
     (listener) => model.addListener(listener),
@@ -206,6 +230,14 @@ function AppView({ navigatorRef, pageWrapper }: AppProps) {
   useEffect(() => {
     document.title = APP_TITLE;
   }, []);
+
+  const direction = loaded ? textDirectionOf(loaded.locale.languageCode) : 'ltr';
+  const languageTag = loaded?.locale.toLanguageTag();
+  // The whole document runs in the locale's direction, dialogs and snack bars (drawn outside the shell) included.
+  useEffect(() => {
+    document.documentElement.dir = direction;
+    if (languageTag) document.documentElement.lang = languageTag;
+  }, [direction, languageTag]);
 
   useSystemBack(lifecycle, () => navigator.current);
 
@@ -233,28 +265,30 @@ function AppView({ navigatorRef, pageWrapper }: AppProps) {
   }
 
   return (
-    <ThemeProvider theme={themeData()}>
+    <DirectionalTheme direction={direction}>
       <CssBaseline />
       <LocalizationsScope translations={loaded.translator}>
         <SnackBarScope>
           <Box
             lang={loaded.locale.toLanguageTag()}
-            dir={RTL_LANGUAGES.has(loaded.locale.languageCode) ? 'rtl' : 'ltr'}
+            dir={direction}
             data-locale={loaded.locale.toString()}
             sx={{ height: '100dvh', width: '100vw', display: 'flex', flexDirection: 'column' }}
           >
-            <Navigator
-              routes={appRoutes}
-              initialRoute="/"
-              onUnknownRoute={unknownRoute}
-              observers={[App.observer]}
-              pageWrapper={pageWrapper}
-              ref={attachNavigator}
-            />
+            {(debugOverlay ?? ((navigator: ReactNode) => navigator))(
+              <Navigator
+                routes={appRoutes}
+                initialRoute="/"
+                onUnknownRoute={unknownRoute}
+                observers={[App.observer]}
+                pageWrapper={pageWrapper}
+                ref={attachNavigator}
+              />,
+            )}
           </Box>
         </SnackBarScope>
       </LocalizationsScope>
-    </ThemeProvider>
+    </DirectionalTheme>
   );
 }
 

@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { App, AppModelScope, machineServiceList } from './app';
 import { AppModel } from './app_model';
@@ -27,15 +28,18 @@ import { CutTokenAPI } from './services/api/api3.1/cut_token_api';
 import { DevicesService } from './services/api/devices_service';
 import { BleService } from './services/machine/ble_service';
 import { DummyService } from './services/machine/dummy_service';
+import { Printer } from './models/printer';
 import type { MachineService } from './services/machine/machine_service';
-import { MachineServicesManager } from './services/machine/machine_services_manager';
+import { Initialize, MachineServicesManager } from './services/machine/machine_services_manager';
 import { UsbService } from './services/machine/usb_service';
 import { StateService } from './services/state_service';
 import { showDialog } from './toolkit/dialog';
 import type { NavigatorState } from './toolkit/navigator_state';
+import { pageRoute } from './toolkit/route';
 import { BlocProvider, ServiceProvider } from './toolkit/services';
 import { configLogger, LogConfig, LogLevel } from './utils/config_logger';
 import { errorMessage } from './utils/utils';
+import { AppNav } from './widgets/app_nav';
 import { PopupDialogBody } from './widgets/popup_dialog';
 import { StartupErrorPage } from './widgets/startup_error_page';
 
@@ -102,6 +106,9 @@ async function main(): Promise<void> {
     log(`Live chat is not available: ${errorMessage(error)}`, LogLevel.Warning);
   }
 
+  // Debug builds only: the debug overlay above every screen, loaded before the shell starts.
+  const debugOverlay = config.DEBUG_MODE ? await loadDebugOverlay() : undefined;
+
   // 12. The shell under the providers of the shared services, the event-driven components and the app model.
   const appModel = new AppModel(stateService);
   const navigator: { current: NavigatorState | null } = { current: null };
@@ -125,24 +132,44 @@ async function main(): Promise<void> {
     >
       <BlocProvider blocs={[machineServicesManager]}>
         <AppModelScope model={appModel}>
-          {/* TODO: with Config.DEBUG_MODE pass the debug overlay (BugWidget) as App's pageWrapper once it is built. */}
-          <App navigatorRef={navigator} />
+          <App navigatorRef={navigator} debugOverlay={debugOverlay} />
         </AppModelScope>
       </BlocProvider>
     </ServiceProvider>,
   );
 
-  if (import.meta.env.MODE === 'e2e') {
-    installShellTestHooks(navigator, appModel);
+  if (import.meta.env.MODE.startsWith('e2e')) {
+    installShellTestHooks(navigator, appModel, db, machineServices, machineServicesManager);
     installStoreTestHooks({ db, devicesService, stateService, api2, api3p1 });
   }
+}
+
+async function loadDebugOverlay(): Promise<(navigator: ReactNode) => ReactNode> {
+  const { BugWidget } = await import('./widgets/bug_widget/bug_widget');
+  return (navigator) => <BugWidget>{navigator}</BugWidget>;
 }
 
 /**
  * Hooks for the end-to-end tests of the shell; only the e2e build has them. Results of pushes and
  * dialogs are kept under the ticket the call answered.
  */
-function installShellTestHooks(navigator: { current: NavigatorState | null }, appModel: AppModel): void {
+function installShellTestHooks(
+  navigator: { current: NavigatorState | null },
+  appModel: AppModel,
+  db: DB,
+  machineServices: readonly MachineService[],
+  manager: MachineServicesManager,
+): void {
+  // What the simulated machine was sent, as text.
+  const machineReceived: string[] = [];
+  const dummy = machineServices.find((service): service is DummyService => service instanceof DummyService);
+  if (dummy) {
+    const send = dummy.sendBytes.bind(dummy);
+    dummy.sendBytes = (bytes, flag) => {
+      machineReceived.push(String.fromCharCode(...bytes));
+      return send(bytes, flag);
+    };
+  }
   const results: Record<number, { value: unknown }> = {};
   let nextTicket = 1;
   const keep = (pending: Promise<unknown>): number => {
@@ -162,6 +189,39 @@ function installShellTestHooks(navigator: { current: NavigatorState | null }, ap
     dialog: (text: string, barrierDismissible: boolean) =>
       keep(showDialog(nav(), { builder: () => <PopupDialogBody child={text} />, barrierDismissible })),
     swapLocale: (tag: string) => appModel.swapLocale(Locale.parse(tag)!),
+    machineReceived,
+    /** Starts the machine services with one simulated Kestal2 model, as a synchronisation would. */
+    startMachines: async () => {
+      if (dummy) dummy.printers = [new Printer({ usbID: '4395' })];
+      await manager.add(new Initialize());
+    },
+    log: (text: string) => log(text, LogLevel.Warning),
+    /** Opens a screen with a stepper of `count` pages, named "Page 1", "Page 2" and so on. */
+    stepper: async (count: number) => {
+      const { MobileStepper } = await import('./widgets/stepper_page');
+      const pages = Array.from({ length: count }, (_, i) => <p key={i}>{`Page ${i + 1}`}</p>);
+      return keep(
+        nav().push(
+          pageRoute(() => (
+            <AppNav testId="stepper screen">
+              <MobileStepper pages={pages} />
+            </AppNav>
+          )),
+        ),
+      );
+    },
+    // The local database: opening answers "open" or the failure's text.
+    database: {
+      open: () =>
+        db.asyncInit().then(
+          () => 'open',
+          (error: unknown) => errorMessage(error),
+        ),
+      addDevice: (id: string, name: string) =>
+        db.database.execute('insert into devices (id, name) values (?, ?)', [id, name]),
+      deviceNames: async () =>
+        (await db.database.query('select name from devices order by name')).map((row) => row.name),
+    },
   };
 }
 

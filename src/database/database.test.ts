@@ -124,10 +124,22 @@ describe('DB', () => {
     expect(stored.map((c) => c.deviceId)).toEqual(['after', 'before']);
   });
 
-  it('fails to open a file that is not a database', async () => {
-    const files = new MemoryFileStore();
-    await files.write('/vellux.db', new TextEncoder().encode('not a database at all, just text'));
-    await expect(openTestDb(files)).rejects.toThrow(/not a database/);
+  it('starts on a new database when the file is not one, keeping the old file aside', async () => {
+    const written: string[] = [];
+    const files = new (class extends MemoryFileStore {
+      override async write(path: string, data: Uint8Array): Promise<void> {
+        written.push(path);
+        return super.write(path, data);
+      }
+    })();
+    const junk = new TextEncoder().encode('not a database at all, just text');
+    await files.write('/vellux.db', junk);
+    const { db } = await openTestDb(files);
+    await new ModelDb(new CutModel(), db).save(cut('d', '2024-01-01T00:00:00Z'));
+    const aside = written.filter((path) => path.startsWith('/vellux.db-damaged-'));
+    expect(aside).toHaveLength(1);
+    expect(await files.read(aside[0])).toEqual(junk);
+    expect(await new ModelDb(new CutModel(), db).list()).toHaveLength(1);
   });
 
   it('refuses table access before it is opened', async () => {

@@ -1,13 +1,10 @@
 // Test support: switches logging on before any logger of the core is made, so tests can read the
 // logged lines from `LogSystem`, and opens databases over memory files. Import it first.
-import { Build_Modes, Config } from '@/config';
+import './test_logging';
 import { LogSystem } from '@/utils/config_logger';
 import { MemoryFileStore } from '@/platform/file_store/memory';
 import { createMemorySqlDatabaseFactory } from '@/platform/sql_database/memory';
 import { DB } from './database';
-
-void Config.instance;
-Config.setMode(Build_Modes.Production, { LOG_ENABLED: true });
 
 /** Lines logged since the buffer was last cleared. */
 export function loggedLines(): string[] {

@@ -278,6 +278,21 @@ describe('equality and text form', () => {
     ]);
     expect(JSON.parse(String(token))._consumed).toBe(false);
   });
+
+  it.each([
+    ['its text form', (t: CodeCutToken) => String(t)],
+    ['JSON', (t: CodeCutToken) => JSON.stringify(t)],
+    ['a template', (t: CodeCutToken) => `${t}`],
+  ])('shows only the last 4 characters of the code in %s', (_name, show) => {
+    const token = new CodeCutToken({
+      cutTokenCode: 'SECRET7Q2Z',
+      materialType: material,
+      cutPattern: pattern,
+    });
+    const text = show(token);
+    expect(text).not.toContain('SECRET');
+    expect(text).toContain('******7Q2Z');
+  });
 });
 
 describe('CalibrationCut', () => {

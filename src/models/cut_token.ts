@@ -1,7 +1,9 @@
 import type { CutTokenAPI, ClaimPhoto, ConsumeMachine } from '../services/api/api3.1/cut_token_api';
 import type { BypassCut, Cut, CutMethod, ReturnReasonType } from '../services/api/api3.1/results';
-import { Conflict } from '../services/api/invalid_response';
-import { fieldsEqual } from '../utils/utils';
+import { Conflict, ConsumeOutcomeUnknown } from '../services/api/invalid_response';
+import { fieldsEqual, Utils } from '../utils/utils';
+import type { BlankSize } from './blank_size';
+import type { Printer } from './printer';
 import type { AppDevice } from './app_device';
 import type { CutMaterialType } from './cut_material_type';
 import type { CutPattern } from './cut_pattern';
@@ -24,14 +26,41 @@ export interface ConsumeArguments {
   machine: ConsumeMachine;
 }
 
+/** What is known of a token's consumption at the backend. */
+export enum ConsumeOutcome {
+  /** Not consumed: a consumption may be sent. */
+  NotConsumed = 'NotConsumed',
+  /** The backend has consumed it. */
+  Consumed = 'Consumed',
+  /**
+   * A consumption went out and its answer was lost or unreadable: the backend may have consumed it.
+   * Nothing is sent again until a look-up settles it or the operator explicitly asks for a new try.
+   */
+  Unknown = 'Unknown',
+}
+
+/**
+ * The app's lists a code look-up resolves the backend's ids against. The outcome needs none of
+ * them: a look-up for the outcome alone may pass empty lists.
+ */
+export interface CodeLookUpLists {
+  readonly materials: readonly CutMaterialType[];
+  readonly printers: readonly Printer[];
+  readonly sizes: readonly BlankSize[];
+}
+
+const NO_LISTS: CodeLookUpLists = { materials: [], printers: [], sizes: [] };
+
 /**
  * The authorisation of one cut, held between its check and its consumption. It is consumed at most
- * once: a second call fails before anything is sent, also while the first one is still running.
+ * once: a second call fails before anything is sent, also while the first one is still running, and
+ * a consumption whose outcome is unknown is never sent again as if nothing had happened.
  */
 export abstract class CutToken {
-  private _consumed = false;
+  private _outcome = ConsumeOutcome.NotConsumed;
   private _cutTokenId: string | undefined = undefined;
   private _consuming = false;
+  private _unknownCause: unknown = undefined;
 
   protected constructor(
     readonly cutTokenCode: string | undefined,
@@ -39,9 +68,14 @@ export abstract class CutToken {
     readonly cutPattern: CutPattern,
   ) {}
 
-  /** True once a consumption has succeeded. */
+  /** True once the backend has consumed the token. */
   get consumed(): boolean {
-    return this._consumed;
+    return this._outcome === ConsumeOutcome.Consumed;
+  }
+
+  /** Whether the backend has consumed the token, has not, or may have. */
+  get outcome(): ConsumeOutcome {
+    return this._outcome;
   }
 
   /** The backend's id of the consumed token; absent until a consumption succeeds. */
@@ -49,9 +83,22 @@ export abstract class CutToken {
     return this._cutTokenId;
   }
 
+  /**
+   * Consumes the token at the backend. A token whose earlier consumption has an unknown outcome
+   * fails at once with `ConsumeOutcomeUnknown` and sends nothing.
+   */
   consume(cutTokenAPI: CutTokenAPI, args: ConsumeArguments): Promise<Cut> {
-    if (this._consumed) return Promise.reject(new StateError('CutToken has already been consumed'));
+    if (this._outcome === ConsumeOutcome.Consumed)
+      return Promise.reject(new StateError('CutToken has already been consumed'));
     if (this._consuming) return Promise.reject(new StateError('CutToken is already being consumed'));
+    if (this._outcome === ConsumeOutcome.Unknown) {
+      return Promise.reject(
+        new ConsumeOutcomeUnknown(
+          this._unknownCause,
+          'Not sent again: an earlier consumption of this token may have been used by the backend',
+        ),
+      );
+    }
     this._consuming = true;
     let pending: Promise<Cut>;
     try {
@@ -63,12 +110,16 @@ export abstract class CutToken {
     return pending.then(
       (cut) => {
         this._consuming = false;
-        this._consumed = true;
+        this._outcome = ConsumeOutcome.Consumed;
         this._cutTokenId = cut.cutToken;
         return cut;
       },
       (error: unknown) => {
         this._consuming = false;
+        if (error instanceof ConsumeOutcomeUnknown) {
+          this._outcome = ConsumeOutcome.Unknown;
+          this._unknownCause = error.cause;
+        }
         throw error;
       },
     );
@@ -76,27 +127,62 @@ export abstract class CutToken {
 
   protected abstract _consume(cutTokenAPI: CutTokenAPI, args: ConsumeArguments): Promise<Cut>;
 
+  /** Whether the backend can be asked whether this token was consumed (a token with a code). */
+  get canLookUpOutcome(): boolean {
+    return false;
+  }
+
+  /**
+   * Settles an unknown outcome by asking the backend; yields the outcome afterwards. Only tokens that
+   * can look it up ask; the others answer their outcome as it is.
+   */
+  lookUpOutcome(_cutTokenAPI: CutTokenAPI, _lists: CodeLookUpLists = NO_LISTS): Promise<ConsumeOutcome> {
+    return Promise.resolve(this._outcome);
+  }
+
+  /** Takes the answer of a look-up: whether the backend holds the token as consumed. */
+  protected settleOutcome(consumedAtBackend: boolean): void {
+    if (this._outcome !== ConsumeOutcome.Unknown || this._consuming) return;
+    this._outcome = consumedAtBackend ? ConsumeOutcome.Consumed : ConsumeOutcome.NotConsumed;
+    this._unknownCause = undefined;
+  }
+
+  /**
+   * Lets a token whose outcome is unknown be sent again. Only for the operator's explicit request
+   * (for a bypass token that is a new spend of a credit); never called on their behalf.
+   */
+  allowNewAttempt(): void {
+    if (this._outcome !== ConsumeOutcome.Unknown || this._consuming) return;
+    this._outcome = ConsumeOutcome.NotConsumed;
+    this._unknownCause = undefined;
+  }
+
+  /** Diagnostics form; the code shows only its last 4 characters. */
   toMap(): Record<string, unknown> {
     return {
-      _consumed: this._consumed,
+      _consumed: this.consumed,
       _cutTokenId: this._cutTokenId ?? null,
-      cutTokenCode: this.cutTokenCode ?? null,
+      cutTokenCode: Utils.maskSecret(this.cutTokenCode),
       materialType: this.materialType.toMap(),
       cutPattern: this.cutPattern.toMap(),
     };
+  }
+
+  toJSON(): Record<string, unknown> {
+    return this.toMap();
   }
 
   toString(): string {
     return JSON.stringify(this.toMap());
   }
 
-  /** Same kind, and equal in `consumed`, code, material and pattern. */
+  /** Same kind, and equal in outcome, code, material and pattern. */
   equals(other: unknown): boolean {
     return (
       other instanceof CutToken &&
       other.constructor === this.constructor &&
       fieldsEqual([
-        [other.consumed, this.consumed],
+        [other.outcome, this.outcome],
         [other.cutTokenCode, this.cutTokenCode],
         [other.materialType, this.materialType],
         [other.cutPattern, this.cutPattern],
@@ -130,6 +216,25 @@ export class CodeCutToken extends CutToken {
       materialType: this.materialType,
       cutMethod,
     });
+  }
+
+  override get canLookUpOutcome(): boolean {
+    return true;
+  }
+
+  /**
+   * Looks the code up at the backend while the outcome is unknown: a code the backend holds as used
+   * settles the token as consumed, an unused one as not consumed. A failing look-up fails and
+   * leaves the outcome unknown.
+   */
+  override async lookUpOutcome(
+    cutTokenAPI: CutTokenAPI,
+    lists: CodeLookUpLists = NO_LISTS,
+  ): Promise<ConsumeOutcome> {
+    if (this.outcome !== ConsumeOutcome.Unknown) return this.outcome;
+    const info = await cutTokenAPI.scanCutTokenCode(this.cutTokenCode!, lists);
+    this.settleOutcome(info.consumed !== undefined);
+    return this.outcome;
   }
 }
 

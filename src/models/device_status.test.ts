@@ -15,9 +15,14 @@ describe('DeviceStatus', () => {
       storeAuthToken: '****************cdef',
       storeStatus: 'Valid',
     });
-    expect(status.toString()).not.toContain('0123456789');
-    expect(JSON.parse(status.toString())).toEqual(status.toMap());
-    expect(String(status)).toBe(status.toString());
+    expect(`${status}`).toBe(
+      '{"appVersionValidity":"Old","storeAuthToken":"****************cdef","storeStatus":"Valid"}',
+    );
+  });
+
+  it('shows the store token masked when written as JSON, alone or inside other values', () => {
+    expect(JSON.stringify(status)).toBe(status.toString());
+    expect(JSON.stringify({ status })).not.toContain('0123456789');
   });
 
   it('writes absent fields as null', () => {

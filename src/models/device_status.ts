@@ -37,6 +37,11 @@ export class DeviceStatus {
     };
   }
 
+  /** `JSON.stringify` writes the masked map too. */
+  toJSON(): Record<string, string | null> {
+    return this.toMap();
+  }
+
   toString(): string {
     return JSON.stringify(this.toMap());
   }

@@ -1,5 +1,19 @@
 import { decodeJsonObject, fieldsEqual, readBoolean, readInteger, readText } from '../utils/utils';
 
+/**
+ * A count of bypass credits read from the backend: a whole number from 0 up to the largest safe
+ * integer, or absent. Anything else fails the read.
+ */
+export function readBypassCredits(
+  source: Readonly<Record<string, unknown>>,
+  key: string,
+): number | undefined {
+  const value = readInteger(source, key);
+  if (value !== undefined && (value < 0 || !Number.isSafeInteger(value)))
+    throw new RangeError(`"${key}" is not a count of credits: ${JSON.stringify(value)}`);
+  return value;
+}
+
 /** The store's account status. */
 export enum StoreStatus {
   Pending = 'Pending',

@@ -1,4 +1,5 @@
 import { clearLog, loggedLines } from '@/database/test_support';
+import { inspect } from 'node:util';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DistributorInformation, FirmwareProgram } from '@/models/distributor_information';
 import { Message } from '@/models/message';
@@ -65,6 +66,8 @@ describe('StateService.asyncInit', () => {
     expect([...preferences.entries.values()].join()).not.toContain('tok-123');
     expect(JSON.stringify(service.debugMap())).not.toContain('tok-123');
     expect(Object.values(service)).not.toContain('tok-123');
+    expect(inspect(service, { depth: Infinity })).not.toContain('tok-123');
+    expect(JSON.stringify(service)).not.toContain('tok-123');
 
     const next = makeStateService({ preferences, secrets });
     await next.service.asyncInit();
@@ -160,6 +163,35 @@ describe('StateService preferences', () => {
     expect(preferences.entries.get('ConfigDB.CutPressurePreference')).toBe('250');
     await service._setPrefValue(ConfigDB.CutPressurePreference, 'heavy');
     expect(() => service.cutPressurePreference).toThrow(/not a decimal integer/);
+  });
+
+  it.each([
+    ['12.5', '180.0'],
+    ['fast', '1e3'],
+    ['', '99999999999999999999'],
+  ])(
+    'replaces a stored speed %j and pressure %j that are not whole numbers by the defaults',
+    async (speed, pressure) => {
+      const { service, preferences } = await started({
+        'ConfigDB.CutSpeedPreference': speed,
+        'ConfigDB.CutPressurePreference': pressure,
+        'ConfigDB.UseDefaultCutSpeed': 'false',
+      });
+      expect([service.cutSpeedPreference, service.cutPressurePreference]).toEqual([10, 100]);
+      expect(preferences.entries.get('ConfigDB.CutSpeedPreference')).toBe('10');
+      expect(preferences.entries.get('ConfigDB.CutPressurePreference')).toBe('100');
+      expect(service.useDefaultCutSpeed).toBe(false);
+      expect(loggedLines().filter((line) => line.includes('not a whole number'))).toHaveLength(2);
+    },
+  );
+
+  it('keeps stored whole numbers, also outside the usual range', async () => {
+    const { service } = await started({
+      'ConfigDB.CutSpeedPreference': '7',
+      'ConfigDB.CutPressurePreference': '250',
+    });
+    expect([service.cutSpeedPreference, service.cutPressurePreference]).toEqual([7, 250]);
+    expect(loggedLines().filter((line) => line.includes('not a whole number'))).toEqual([]);
   });
 
   it('reads a shut-off text that names no policy as Never', async () => {

@@ -57,6 +57,14 @@ export function shutoffBLEText(value: ShutoffBLE): string {
 /** A value a preference can be written from; nothing removes the key. */
 type PrefValue = string | number | boolean | Date | Locale | null | undefined;
 
+/** A stored decimal integer ("12", " -3 "), or null for any other text. */
+function wholeNumber(text: string): number | null {
+  const trimmed = text.trim();
+  if (!/^[+-]?\d+$/.test(trimmed)) return null;
+  const value = Number.parseInt(trimmed, 10);
+  return Number.isSafeInteger(value) ? value : null;
+}
+
 function prefText(value: Exclude<PrefValue, null | undefined>): string {
   if (value instanceof Date) return formatIsoDateTime(value);
   return value.toString();
@@ -82,8 +90,10 @@ function defaultLocaleTag(): string {
  */
 export class StateService {
   private prefs: Map<string, string> | null = null;
-  // A true private field: the token stays out of every text form and dump of this object.
+  // True private fields: the token, and the secret store that holds it, stay out of every text
+  // form and dump of this object.
   #storeToken: string | null = null;
+  readonly #platform: StateServicePlatform;
 
   appDevice: AppDevice = new AppDevice();
   storeInfo: StoreInfo = new StoreInfo({ address: new StoreAddress() });
@@ -97,8 +107,10 @@ export class StateService {
 
   constructor(
     readonly db: DB,
-    private readonly platform: StateServicePlatform,
-  ) {}
+    platform: StateServicePlatform,
+  ) {
+    this.#platform = platform;
+  }
 
   // ---- preferences -------------------------------------------------------------------------
 
@@ -115,11 +127,11 @@ export class StateService {
   async _setPrefValue(key: ConfigDB, value: PrefValue): Promise<void> {
     const name = configDbKey(key);
     if (value === null || value === undefined) {
-      await this.platform.preferences.remove(name);
+      await this.#platform.preferences.remove(name);
       this.entries.delete(name);
     } else {
       const text = prefText(value);
-      await this.platform.preferences.set(name, text);
+      await this.#platform.preferences.set(name, text);
       this.entries.set(name, text);
     }
   }
@@ -143,10 +155,22 @@ export class StateService {
 
   private getInt(key: ConfigDB): number {
     const text = this._getPrefValue(key);
-    if (text === null || !/^[+-]?\d+$/.test(text.trim())) {
+    const value = text === null ? null : wholeNumber(text);
+    if (value === null) {
       throw new Error(`Preference ${configDbKey(key)} is not a decimal integer: ${JSON.stringify(text)}`);
     }
-    return Number.parseInt(text, 10);
+    return value;
+  }
+
+  /** Puts the default back in place of a stored integer preference that is not a whole number. */
+  private async repairInt(key: ConfigDB, defaultValue: number): Promise<void> {
+    const text = this._getPrefValue(key);
+    if (text === null || wholeNumber(text) !== null) return;
+    log(
+      `Replacing ${configDbKey(key)} ${JSON.stringify(text)}, not a whole number, by its default ${defaultValue}`,
+      LogLevel.Warning,
+    );
+    await this._setPrefValue(key, defaultValue);
   }
 
   get useDefaultCutSpeed(): boolean {
@@ -218,7 +242,7 @@ export class StateService {
   /** The operator's language, else the platform's ("zh-Hant-TW" gives zh_TW). */
   get locale(): Locale {
     const stored = this._getPrefValue(ConfigDB.Locale);
-    const text = stored ?? (this.platform.platformLocaleTag ?? defaultLocaleTag)();
+    const text = stored ?? (this.#platform.platformLocaleTag ?? defaultLocaleTag)();
     return Locale.parse(text) ?? new Locale('en');
   }
   /** Stored as "en" or "zh_TW"; read back through `locale`. */
@@ -277,9 +301,9 @@ export class StateService {
   async _setStoreToken(token: string | null | undefined): Promise<void> {
     this.#storeToken = token ?? null;
     if (token === null || token === undefined || token === '') {
-      await this.platform.secrets.remove(STORE_TOKEN_SECRET);
+      await this.#platform.secrets.remove(STORE_TOKEN_SECRET);
     } else {
-      await this.platform.secrets.set(STORE_TOKEN_SECRET, token);
+      await this.#platform.secrets.set(STORE_TOKEN_SECRET, token);
     }
   }
 
@@ -297,9 +321,9 @@ export class StateService {
 
   async asyncInit(): Promise<void> {
     log('*** Notice *** StateService asyncInit');
-    if (!this.prefs) this.prefs = await this.platform.preferences.getAll();
+    if (!this.prefs) this.prefs = await this.#platform.preferences.getAll();
 
-    this.#storeToken = await this.platform.secrets.get(STORE_TOKEN_SECRET);
+    this.#storeToken = await this.#platform.secrets.get(STORE_TOKEN_SECRET);
     const legacyToken = this._getPrefValue(ConfigDB.StoreToken);
     if (legacyToken !== null) {
       // A token kept in the plain preferences by an older version moves to the protected store.
@@ -307,7 +331,7 @@ export class StateService {
       await this._setPrefValue(ConfigDB.StoreToken, null);
     }
 
-    const device = await this.platform.deviceInfo.describe();
+    const device = await this.#platform.deviceInfo.describe();
     this.appDevice = new AppDevice({ ...device });
 
     await this._setPrefIfNull(ConfigDB.UseDefaultCutSpeed, true);
@@ -319,6 +343,9 @@ export class StateService {
     await this._setPrefIfNull(ConfigDB.UseNewPatternTools, true);
     await this._setPrefIfNull(ConfigDB.UseFrontCamera, false);
     await this._setPrefIfNull(ConfigDB.ShutoffBLE, shutoffBLEText(ShutoffBLE.Never));
+    // Every cut reads these two: a damaged value would stop them all.
+    await this.repairInt(ConfigDB.CutSpeedPreference, 10);
+    await this.repairInt(ConfigDB.CutPressurePreference, 100);
 
     this.mostRecentDeviceIdNotifier.value = this._getPrefValue(ConfigDB.MostRecentDeviceId);
 

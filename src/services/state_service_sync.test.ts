@@ -8,8 +8,10 @@ import { DistributorInformation } from '@/models/distributor_information';
 import { Message } from '@/models/message';
 import { StoreAddress, StoreInfo, StoreStatus } from '@/models/store_info';
 import { STORE_TOKEN_SECRET } from './state_service';
-import type { Api2 } from '@/services/api/api2';
-import type { Api3p1 } from '@/services/api/api3.1/api3p1';
+import { Build_Modes, Config } from '@/config';
+import { FakeHttp } from '@/platform/http/fake_http';
+import { Api2 } from '@/services/api/api2';
+import { Api3p1 } from '@/services/api/api3.1/api3p1';
 import type { StateApi2, StateApi3p1 } from './state_service_api';
 import { makeStateService } from './state_service_test_support';
 
@@ -76,13 +78,39 @@ beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
 });
 
-/** The real facades fit the interfaces the state service calls (checked by the compiler). */
-type FacadesFit = [Api2 extends StateApi2 ? true : false, Api3p1 extends StateApi3p1 ? true : false];
+/** The backend's answers to the calls of a sync, by path. */
+const backend: Record<string, unknown> = {
+  '/api/distributors/': [{ name: 'Real Dist', firmware_program: 'optional', allow_warranty: true }],
+  '/api/store/': [{ id: '42', store_nickname: 'Main', status: 'VALID', bypass_credits: 3, city: 'Lyon' }],
+  '/api3.1/material-type/': [{ id: 'm9', name: 'Matte', depth: 0.3, pressure: 60 }],
+  '/api3.1/blank-size/': [{ id: 'b9', name: 'Large', order: 2, size_x: 120, size_y: 200 }],
+  '/api/store_messages/': [
+    { subject: 'older', message: 'a', created_on: '2024-01-01T00:00:00Z' },
+    { subject: 'newer', message: 'b', created_on: '2024-06-01T00:00:00Z' },
+  ],
+};
 
 describe('StateService.syncAll', () => {
-  it('takes the real facades', () => {
-    const fits: FacadesFit = [true, true];
-    expect(fits).toEqual([true, true]);
+  it('takes the real facades', async () => {
+    void Config.instance;
+    Config.setMode(Build_Modes.Production, { API_URL: 'api.example.test', HTTPS: true, PORT: null });
+    const http = new FakeHttp((request) => {
+      const results = backend[new URL(request.url).pathname];
+      if (results === undefined) return { status: 404, body: { detail: 'Not found.' } };
+      return { body: { count: (results as unknown[]).length, next: null, previous: null, results } };
+    });
+    const { service } = await started();
+    await service.syncAll(new Api2(service, http), new Api3p1(service, http));
+    expect(service.distributorInformation.name).toBe('Real Dist');
+    expect([service.storeInfo.id, service.storeInfo.nickname, service.storeInfo.bypassCredits]).toEqual([
+      '42',
+      'Main',
+      3,
+    ]);
+    expect(service.materialTypes.map((m) => m.id)).toEqual(['m9']);
+    expect(service.blankSizes.map((b) => [b.id, b.sizeX, b.sizeY])).toEqual([['b9', 120, 200]]);
+    expect(service.messages.map((m) => m.subject)).toEqual(['newer', 'older']);
+    Config.setMode(Build_Modes.Production);
   });
 
   it('fetches distributor, store, materials, blank sizes and messages in this order and keeps them', async () => {

@@ -2,14 +2,18 @@ import { createTheme, type Theme } from '@mui/material/styles';
 import { AppColors } from './colors';
 import type { TextStyles } from './text_styles';
 
+/** The way text runs: left to right, or right to left (Arabic, Hebrew). */
+export type TextDirection = 'ltr' | 'rtl';
+
 /** Additions to the theme's text styles. */
 export const CustomStyles: { readonly errorBody2: TextStyles } = {
   /** Error texts on the screens that show them. */
   errorBody2: { color: AppColors.RED_ACCENT, fontSize: 15 },
 };
 
-function buildTheme(): Theme {
+function buildTheme(direction: TextDirection): Theme {
   return createTheme({
+    direction,
     palette: {
       primary: { main: AppColors.PRIMARY },
       secondary: { main: AppColors.ACCENT },
@@ -33,10 +37,17 @@ function buildTheme(): Theme {
   });
 }
 
-let theme: Theme | null = null;
+const themes: Partial<Record<TextDirection, Theme>> = {};
 
-/** The application theme, built once on first use. */
-export function themeData(): Theme {
-  theme ??= buildTheme();
-  return theme;
+/** The application theme for text running in `direction`, built once on first use. */
+export function themeData(direction: TextDirection = 'ltr'): Theme {
+  return (themes[direction] ??= buildTheme(direction));
+}
+
+/**
+ * Style of an icon that points along the reading direction (back arrows, chevrons): mirrored when
+ * text runs right to left.
+ */
+export function mirrorInRtl(theme: Theme): { transform?: string } {
+  return theme.direction === 'rtl' ? { transform: 'scaleX(-1)' } : {};
 }

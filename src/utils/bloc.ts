@@ -6,7 +6,9 @@ export interface ValueEquatable {
 }
 
 function hasEquals(value: unknown): value is ValueEquatable {
-  return typeof value === 'object' && value !== null && typeof (value as ValueEquatable).equals === 'function';
+  return (
+    typeof value === 'object' && value !== null && typeof (value as ValueEquatable).equals === 'function'
+  );
 }
 
 /** Value equality: `equals` where the value has it, identity otherwise. */

@@ -59,14 +59,57 @@ describe('logging', () => {
 });
 
 describe('Config', () => {
-  it('prints one padded line per switch, console only', () => {
+  afterEach(() => {
+    vi.restoreAllMocks();
+    Config.setMode(Build_Modes.Production);
+  });
+
+  const switches = {
+    API_URL: 'api.example.test',
+    HTTPS: true,
+    PORT: null,
+    DEBUG_MODE: false,
+    LOG_ENABLED: true,
+    LOAD_NETWORK_IMAGES: true,
+    SHOW_DEBUG_BANNER: false,
+    SHOW_DEVELOPER_CONSOLE: true,
+    SHOW_SQL: false,
+    USE_DUMMY_MACHINE: true,
+  };
+
+  it('prints one padded line per switch, console only, where its area admits Info', () => {
+    LogSystem.instance().buffer.length = 0;
     const spy = vi.spyOn(console, 'log').mockImplementation(() => {});
-    Config.setMode(Build_Modes.Production, { LOG_ENABLED: true });
-    // Config's own messages are Info and its area sits at Warning: nothing is written.
+    Config.setMode(Build_Modes.Production, switches);
+    vi.spyOn(Config, 'getLogConfig').mockReturnValue(LogLevel.Info);
+    Config.instance.printConfigState();
+    expect(spy.mock.calls.map((call) => call[0])).toEqual([
+      'Config: ',
+      'Config: === CONFIG ===: Build_Modes.Production',
+      'Config:   API_URL                : api.example.test',
+      'Config:   HTTPS                  : true',
+      'Config:   PORT                   : null',
+      'Config:   DEBUG_MODE             : false',
+      'Config:   LOG_ENABLED            : true',
+      'Config:   LOAD_NETWORK_IMAGES    : true',
+      'Config:   SHOW_DEBUG_BANNER      : false',
+      'Config:   SHOW_DEVELOPER_CONSOLE : true',
+      'Config:   SHOW_SQL               : false',
+      'Config:   USE_DUMMY_MACHINE      : true',
+      'Config: ',
+    ]);
+    expect(LogSystem.instance().buffer).toEqual([]);
+  });
+
+  it.each([
+    ['its area sits at Warning', true, LogLevel.Warning],
+    ['logging is off', false, LogLevel.Info],
+  ])('prints nothing where %s', (_, logEnabled, level) => {
+    const spy = vi.spyOn(console, 'log').mockImplementation(() => {});
+    Config.setMode(Build_Modes.Production, { ...switches, LOG_ENABLED: logEnabled });
+    vi.spyOn(Config, 'getLogConfig').mockReturnValue(level);
     Config.instance.printConfigState();
     expect(spy).not.toHaveBeenCalled();
-    spy.mockRestore();
-    Config.setMode(Build_Modes.Production);
   });
 
   it('has the production switches', () => {

@@ -217,6 +217,17 @@ describe('PatternTools parsing of the instruction text', () => {
     ['keeps only the last of consecutive moves', 'M1,2M3,4,M5,6D7,8', ['M5,6', 'D7,8']],
     ['merges a run of draws into one draw', 'M1,2D3,4D5,6,D7,8,9,10', ['M1,2', 'D3,4,5,6,7,8,9,10']],
     ['collapses a move with draws to its own point', 'M10,20D10,20,D10,20M30,40D50,60', ['M30,40', 'D50,60']],
+    [
+      'collapses a move with a draw of several points, each its own point',
+      'M5,5D5,5,5,5M30,40D50,60M7,7D7,7,7,7,7,7,D7,7M1,1D2,2',
+      ['M30,40', 'D50,60', 'M1,1', 'D2,2'],
+    ],
+    [
+      "keeps a draw of the move's point that goes on to another point",
+      'M5,5D5,5,5,6M9,9D5,5,5,55',
+      ['M5,5', 'D5,5,5,6', 'M9,9', 'D5,5,5,55'],
+    ],
+    ["keeps a draw whose later point runs on from the move's", 'M5,5D5,5,15,5', ['M5,5', 'D5,5,15,5']],
     ['keeps a draw to a longer number than the move', 'M10,20D10,200', ['M10,20', 'D10,200']],
     [
       'keeps a draw that goes on to other points',
@@ -287,6 +298,14 @@ describe('PatternTools added cuts', () => {
     );
   });
 
+  it.each(['M5,5D5,5', 'M5,5D5,5,5,5', 'M5,5D5,5,5,5,5,5'])(
+    'leaves a pattern as it is when it adds the dot %s in front of it',
+    (dot) => {
+      expect(adapted(dot + EXAMPLE)).toBe(adapted(EXAMPLE));
+      expect(adapted(EXAMPLE + dot)).toBe(adapted(EXAMPLE));
+    },
+  );
+
   it('leaves out a cut that has no direction, logs it, and keeps the rest of the stream', async () => {
     vi.resetModules();
     const { Config: FreshConfig, Build_Modes: Modes } = await import('../config');
@@ -298,15 +317,15 @@ describe('PatternTools added cuts', () => {
     const size = blank(100, 100);
     const stream = Tools.processPrinterInstructions(
       size,
-      'M5,5D5,5,5,5',
+      'M5,5]5,5',
       printer({ offsets: [offset(0, 0, size)] }),
       DEFAULTS,
     );
     spy.mockRestore();
-    expect(stream).toContain('!10M5,5D5,5,5,5M1,2G,H');
+    expect(stream).toContain('!10M5,5]5,5M1,2G,H');
     expect(lines).toEqual([
-      'Cut: Error generating alignment cut because M5,5 ends where D5,5,5,5 begins. Commands: { current:"M5,5", next:"D5,5,5,5"}',
-      'Cut: Error generating extended cut. Could not detect angle from M5,5 and D5,5,5,5.  Commands: {previous:"M5,5" current:"D5,5,5,5", next:"null"}',
+      'Cut: Error generating alignment cut because M5,5 ends where ]5,5 begins. Commands: { current:"M5,5", next:"]5,5"}',
+      'Cut: Error generating extended cut. Could not detect angle from M5,5 and ]5,5.  Commands: {previous:"M5,5" current:"]5,5", next:"null"}',
     ]);
   });
 });
@@ -325,11 +344,14 @@ describe('PatternTools failures', () => {
     );
   });
 
-  it.each(['', 'FX10!5H', 'M1,2M3,4'])('throws when the instructions hold no points: %j', (text) => {
-    expect(() => PatternTools.processPrinterInstructions(size, text, cutter, DEFAULTS)).toThrow(
-      PatternNoElementError,
-    );
-  });
+  it.each(['', 'FX10!5H', 'M1,2M3,4', 'M5,5D5,5', 'M5,5D5,5,5,5'])(
+    'throws when the instructions hold no points: %j',
+    (text) => {
+      expect(() => PatternTools.processPrinterInstructions(size, text, cutter, DEFAULTS)).toThrow(
+        PatternNoElementError,
+      );
+    },
+  );
 
   it.each([
     ['a move without numbers', 'M,D1,2'],
@@ -520,7 +542,7 @@ describe('PatternTools properties', () => {
         /BZ([01]),(-?\d+,-?\d+),\2,\2,\2(?:,\d)?(?!,?-?\d)/g,
         (_m, k: string, p: string) => (k === '0' ? 'M' : 'D') + p,
       )
-      .replace(/M(\d+,\d+),?(?:D\1(?!,?-?\d),?)+/g, 'M$1')
+      .replace(/M(\d+,\d+),?(?:D\1(?:,\1)*(?!,?-?\d),?)+/g, 'M$1')
       .replace(/(?:M\d+,\d+,?)+(M\d+,\d+)/g, '$1')
       .replace(/((?:D\d+,\d+)(?:(?:,?D?(?:\d+,\d+))*))/g, (run: string) => run.replace(/(\d+),?D/g, '$1,'));
     const types: Record<string, string> = {

@@ -178,9 +178,9 @@ const SETUP = /^[^M]*M\d+,\d+,?D\d+,\d+,M/;
 // A curve whose four points are the same one point, with an optional one-digit tail. The lookahead makes
 // sure the curve ends there, so "5,6" never matches the front of "5,66".
 const DEGENERATE_CURVE = /BZ([01]),(-?\d+,-?\d+),\2,\2,\2(?:,\d)?(?!,?-?\d)/g;
-// A move followed by one or more single-point draws to that same point. Each draw must end right after the
-// point (no further number), so a longer number or a draw that goes on elsewhere is never swallowed.
-const DRAWS_IN_PLACE = /M(\d+,\d+),?(?:D\1(?!,?-?\d),?)+/g;
+// A move followed by one or more draws whose every point is that same point. Each draw must end right after
+// its last point (no further number), so a longer number or a draw that goes on elsewhere is never swallowed.
+const DRAWS_IN_PLACE = /M(\d+,\d+),?(?:D\1(?:,\1)*(?!,?-?\d),?)+/g;
 // Consecutive moves: only the last one counts.
 const MOVE_RUN = /(?:M\d+,\d+,?)+(M\d+,\d+)/g;
 

@@ -14,6 +14,7 @@ import Toolbar from '@mui/material/Toolbar';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import { Config } from '@/config';
 import { AppColors } from '@/theme/colors';
+import { mirrorInRtl } from '@/theme/theme';
 import { useBuildContext } from '@/toolkit/build_context';
 import { useDebugOverlay } from '@/toolkit/debug_overlay';
 import { useMaybeNavigator, useRoute } from '@/toolkit/navigator';
@@ -57,7 +58,7 @@ function BackButton() {
   if (!canPop || !navigator) return null;
   return (
     <IconButton edge="start" color="inherit" aria-label="back" onClick={() => void navigator.maybePop()}>
-      <ArrowBack />
+      <ArrowBack sx={mirrorInRtl} />
     </IconButton>
   );
 }

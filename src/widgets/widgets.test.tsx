@@ -15,6 +15,8 @@ import { ListItem, ListItemsWidget } from './list_items';
 import { PopupDialog } from './popup_dialog';
 import { ProcessingButton } from './processing_button';
 import { MobileStepper } from './stepper_page';
+import { DirectionalTheme } from '@/theme/text_direction';
+import type { TextDirection } from '@/theme/theme';
 import { withSeparator } from './widget_extensions';
 
 const texts = { 'common.label.back': 'Back', 'common.label.next': 'Next', 'common.label.close': 'Close' };
@@ -83,14 +85,48 @@ describe('MobileStepper', () => {
     next: screen.getByRole('button', { name: /NEXT/ }),
   });
 
-  function renderStepper(pageCount: number, initialPage = 0) {
+  function renderStepper(pageCount: number, initialPage = 0, direction: TextDirection = 'ltr') {
     const pages = Array.from({ length: pageCount }, (_, i) => <p key={i}>{`page ${i}`}</p>);
     render(
       <TestHarness texts={texts}>
-        <MobileStepper pages={pages} initialPage={initialPage} />
+        <DirectionalTheme direction={direction}>
+          <MobileStepper pages={pages} initialPage={initialPage} />
+        </DirectionalTheme>
       </TestHarness>,
     );
   }
+
+  const shown = () =>
+    screen
+      .getAllByTestId(/^stepper page \d$/)
+      .findIndex((page) => page.getAttribute('aria-hidden') === 'false');
+  const shift = () => screen.getByTestId('stepper track').style.transform;
+  const swipe = (from: number, to: number) => {
+    const area = screen.getByTestId('stepper pages');
+    fireEvent.pointerDown(area, { clientX: from });
+    fireEvent.pointerUp(area, { clientX: to });
+  };
+
+  it.each([
+    ['left to right', 'ltr', 'translateX(-200%)', 300, 200, 'none'],
+    ['right to left', 'rtl', 'translateX(200%)', 200, 300, 'scaleX(-1)'],
+  ] as const)(
+    'with text running %s shifts towards the later pages, turns on a swipe against the reading direction and points its chevrons that way',
+    (_, direction, lastShift, swipeFrom, swipeTo, iconTransform) => {
+      renderStepper(3, 0, direction);
+      fireEvent.click(buttons().next);
+      expect(shown()).toBe(1);
+      swipe(swipeFrom, swipeTo);
+      expect(shown()).toBe(2);
+      expect(shift()).toBe(lastShift);
+      swipe(swipeTo, swipeFrom);
+      expect(shown()).toBe(1);
+      for (const button of [buttons().back, buttons().next]) {
+        const icon = button.querySelector('svg')!;
+        expect(getComputedStyle(icon).transform).toBe(iconTransform);
+      }
+    },
+  );
 
   it('disables both buttons, at opacity 0.5, with one page', () => {
     renderStepper(1);

@@ -4,13 +4,21 @@ import { base64ToBytes, bytesToBase64 } from './base64';
 import type { FileStat, FileStore } from './file_store';
 import { IndexedDbFileStore } from './indexed_db';
 
-/** The documents directory of the phone, through the Capacitor filesystem. Paths are full file URIs. */
+/**
+ * The folder of the app's own files: on Android the app's private data folder (its public Documents
+ * folder is open to other apps), on iOS the app's documents folder, which is private already.
+ */
+function appFilesDirectory(): Directory {
+  return Capacitor.getPlatform() === 'android' ? Directory.Data : Directory.Documents;
+}
+
+/** The app's files on the phone, through the Capacitor filesystem. Paths are full file URIs. */
 export class CapacitorFileStore implements FileStore {
   private root: Promise<string> | null = null;
 
   documentsPath(): Promise<string> {
     if (!this.root) {
-      this.root = Filesystem.getUri({ directory: Directory.Documents, path: '' }).then(({ uri }) =>
+      this.root = Filesystem.getUri({ directory: appFilesDirectory(), path: '' }).then(({ uri }) =>
         uri.replace(/\/+$/, ''),
       );
       this.root.catch(() => (this.root = null));

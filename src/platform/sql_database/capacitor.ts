@@ -7,6 +7,7 @@ import { LogConfig } from '@/utils/log_types';
 import type { FileStore } from '../file_store/file_store';
 import {
   createIfNew,
+  FOREIGN_KEYS_OFF_SQL,
   SerialQueue,
   type SqlDatabase,
   type SqlDatabaseFactory,
@@ -16,6 +17,14 @@ import {
   type SqlValue,
 } from './sql_database';
 import { SqlJsDatabaseFactory } from './sql_js';
+import { BrowserSqlDatabaseFactory } from './browser_factory';
+import { WebDatabaseLock, type WebLocks } from './database_lock';
+import {
+  SqliteEngineUnavailable,
+  SqliteWasmDatabaseFactory,
+  WorkerChannel,
+  type WorkerLike,
+} from './sqlite_wasm';
 
 const log = configLogger(LogConfig.Database);
 
@@ -40,13 +49,14 @@ class PluginExecutor implements SqlExecutor {
   ) {}
 
   async execute(sql: string, params: readonly SqlValue[] = []): Promise<number> {
-    if (this.logging()) log(`SQL: ${sql}`, LogLevel.Debug);
+    // Statements are logged only when asked for (SHOW_SQL), so at a level every enabled area writes.
+    if (this.logging()) log(`SQL: ${sql}`, LogLevel.Warning);
     const result = await this.connection.run(sql, [...params], !this.inTransaction);
     return result.changes?.changes ?? 0;
   }
 
   async query(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> {
-    if (this.logging()) log(`SQL: ${sql}`, LogLevel.Debug);
+    if (this.logging()) log(`SQL: ${sql}`, LogLevel.Warning);
     const result = await this.connection.query(sql, [...params]);
     return rowsOf(result.values);
   }
@@ -116,15 +126,45 @@ export class CapacitorSqliteFactory implements SqlDatabaseFactory {
       ? await this.sqlite.retrieveConnection(name, false)
       : await this.sqlite.createConnection(name, false, 'no-encryption', options.version, false);
     await connection.open();
+    // The plugin switches enforcement on at every open; this statement must run outside a transaction.
+    await connection.execute(FOREIGN_KEYS_OFF_SQL, false);
     const database = new PluginDatabase(this.sqlite, connection, path, () => this.logging);
     await createIfNew(database, options);
     return database;
   }
 }
 
-/** sql.js in the browser, with the engine's wasm served from our own build. */
+/** Starts the database worker; a browser without module workers cannot run it. */
+function startDatabaseWorker(): WorkerChannel {
+  if (typeof Worker === 'undefined') throw new SqliteEngineUnavailable('this browser has no workers');
+  try {
+    const worker = new Worker(new URL('./sqlite_wasm.worker.ts', import.meta.url), { type: 'module' });
+    return new WorkerChannel(worker as unknown as WorkerLike);
+  } catch (error) {
+    throw new SqliteEngineUnavailable(`the database worker did not start: ${String(error)}`);
+  }
+}
+
+/**
+ * The browser's database: SQLite's own engine over OPFS in a worker, or, where that cannot run,
+ * sql.js (its wasm served from our own build) written whole to `files` after each change. One tab
+ * holds it at a time.
+ */
 export function createBrowserSqlDatabaseFactory(files: FileStore): SqlDatabaseFactory {
-  return new SqlJsDatabaseFactory(() => initSqlJs({ locateFile: () => wasmUrl }), files);
+  const locks = (navigator as Navigator & { locks?: WebLocks }).locks;
+  if (!locks)
+    log('This browser has no Web Locks: the database is not guarded against a second tab', LogLevel.Warning);
+  return new BrowserSqlDatabaseFactory(
+    {
+      name: 'SQLite WebAssembly on OPFS',
+      factory: new SqliteWasmDatabaseFactory(startDatabaseWorker, files),
+    },
+    {
+      name: 'sql.js (whole file in IndexedDB)',
+      factory: new SqlJsDatabaseFactory(() => initSqlJs({ locateFile: () => wasmUrl }), files),
+    },
+    locks ? new WebDatabaseLock(locks) : null,
+  );
 }
 
 /** The SQLite engine of this platform: the plugin on devices, sql.js over `files` in the browser. */

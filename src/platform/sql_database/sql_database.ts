@@ -37,8 +37,16 @@ export interface SqlDatabaseFactory {
   open(path: string, options: SqlOpenOptions): Promise<SqlDatabase>;
 }
 
+/**
+ * Switches foreign-key enforcement off. The tables declare a foreign key that the app never relies
+ * on (the device cache is cleared while cuts point into it, and cuts are recorded for devices it
+ * never cached), and some engines switch enforcement on when they open a file, so every adapter
+ * runs this after every open, outside any transaction (where SQLite would ignore it).
+ */
+export const FOREIGN_KEYS_OFF_SQL = 'pragma foreign_keys = off';
+
 /** Query telling whether a database holds no table of its own yet (a new file). */
-const USER_TABLE_COUNT_SQL =
+export const USER_TABLE_COUNT_SQL =
   "select count(*) as n from sqlite_master where type = 'table' and name not like 'sqlite_%' and name <> 'sync_table'";
 
 /**

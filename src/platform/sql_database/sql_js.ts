@@ -2,8 +2,10 @@ import type { Database, SqlJsStatic } from 'sql.js';
 import { configLogger, LogLevel } from '@/utils/config_logger';
 import { LogConfig } from '@/utils/log_types';
 import type { FileStore } from '../file_store/file_store';
+import { keepDamagedFile } from './damaged_file';
 import {
   createIfNew,
+  FOREIGN_KEYS_OFF_SQL,
   SerialQueue,
   type SqlDatabase,
   type SqlDatabaseFactory,
@@ -20,18 +22,23 @@ export type SqlJsLoader = () => Promise<SqlJsStatic>;
 
 class SqlJsExecutor implements SqlExecutor {
   constructor(
-    private readonly db: Database,
+    private readonly current: () => Database,
     private readonly logging: () => boolean,
   ) {}
 
+  private get db(): Database {
+    return this.current();
+  }
+
   async execute(sql: string, params: readonly SqlValue[] = []): Promise<number> {
-    if (this.logging()) log(`SQL: ${sql}`, LogLevel.Debug);
+    // Statements are logged only when asked for (SHOW_SQL), so at a level every enabled area writes.
+    if (this.logging()) log(`SQL: ${sql}`, LogLevel.Warning);
     this.db.run(sql, params as SqlValue[]);
     return this.db.getRowsModified();
   }
 
   async query(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> {
-    if (this.logging()) log(`SQL: ${sql}`, LogLevel.Debug);
+    if (this.logging()) log(`SQL: ${sql}`, LogLevel.Warning);
     const statement = this.db.prepare(sql);
     try {
       statement.bind(params as SqlValue[]);
@@ -46,29 +53,45 @@ class SqlJsExecutor implements SqlExecutor {
 
 /**
  * A database run by sql.js in memory and written whole to the FileStore after every change,
- * so it survives a reload. A change whose file write fails is reported as a failure.
+ * so it survives a reload. A change whose file write fails is reported as a failure and undone:
+ * the database goes back to what the file holds, so a later change cannot write it out.
  */
 export class SqlJsDatabase implements SqlDatabase {
   private readonly queue = new SerialQueue();
   private readonly executor: SqlJsExecutor;
   private closed = false;
+  /** What the file holds: the last bytes written, or read when the database was opened. */
+  private saved: Uint8Array | null;
 
   constructor(
-    private readonly db: Database,
+    private db: Database,
     readonly path: string,
     private readonly files: FileStore,
     logging: () => boolean,
+    private readonly reload: (bytes: Uint8Array | null) => Database = () => {
+      throw new Error('This database cannot be reloaded');
+    },
+    saved: Uint8Array | null = null,
   ) {
-    this.executor = new SqlJsExecutor(db, logging);
+    this.saved = saved;
+    this.executor = new SqlJsExecutor(() => this.db, logging);
   }
 
   private ensureOpen(): void {
     if (this.closed) throw new Error(`Database ${this.path} is closed`);
   }
 
-  /** Writes the whole database to its file. */
+  /** Writes the whole database to its file; when that fails, goes back to the file's content. */
   private async persist(): Promise<void> {
-    await this.files.write(this.path, this.db.export());
+    const bytes = this.db.export();
+    try {
+      await this.files.write(this.path, bytes);
+    } catch (error) {
+      this.db.close();
+      this.db = this.reload(this.saved);
+      throw error;
+    }
+    this.saved = bytes;
   }
 
   execute(sql: string, params?: readonly SqlValue[]): Promise<number> {
@@ -117,6 +140,16 @@ export class SqlJsDatabase implements SqlDatabase {
   }
 }
 
+/** Whether SQLite can read the whole database: its quick check passes. */
+function isSound(db: Database): boolean {
+  try {
+    const [result] = db.exec('pragma quick_check');
+    return result?.values.length === 1 && result.values[0][0] === 'ok';
+  } catch {
+    return false;
+  }
+}
+
 /** Opens sql.js databases whose files live in a FileStore. */
 export class SqlJsDatabaseFactory implements SqlDatabaseFactory {
   private engine: Promise<SqlJsStatic> | null = null;
@@ -125,6 +158,7 @@ export class SqlJsDatabaseFactory implements SqlDatabaseFactory {
   constructor(
     private readonly load: SqlJsLoader,
     private readonly files: FileStore,
+    private readonly now: () => Date = () => new Date(),
   ) {}
 
   async setLogging(on: boolean): Promise<void> {
@@ -141,13 +175,28 @@ export class SqlJsDatabaseFactory implements SqlDatabaseFactory {
 
   async open(path: string, options: SqlOpenOptions): Promise<SqlDatabase> {
     const SQL = await this.loadEngine();
-    const bytes = await this.files.read(path);
-    const db = bytes ? new SQL.Database(bytes) : new SQL.Database();
-    const database = new SqlJsDatabase(db, path, this.files, () => this.logging);
+    // Every handle, also one made again after a failed write, runs without foreign-key enforcement.
+    const make = (data: Uint8Array | null): Database => {
+      const handle = data ? new SQL.Database(data) : new SQL.Database();
+      handle.run(FOREIGN_KEYS_OFF_SQL);
+      return handle;
+    };
+    let bytes = await this.files.read(path);
+    let db = make(bytes);
+    if (bytes && !isSound(db)) {
+      // A damaged file would fail every later start: keep it aside and begin a new database.
+      db.close();
+      await keepDamagedFile(this.files, path, bytes, this.now());
+      await this.files.remove(path);
+      bytes = null;
+      db = make(null);
+    }
+    const database = new SqlJsDatabase(db, path, this.files, () => this.logging, make, bytes);
     try {
+      db.run(FOREIGN_KEYS_OFF_SQL);
       await createIfNew(database, options);
     } catch (error) {
-      db.close();
+      await database.close();
       throw error;
     }
     return database;

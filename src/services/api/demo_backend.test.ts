@@ -13,7 +13,13 @@ import { Device } from '@/models/device';
 import { AppVersionValidity } from '@/models/device_status';
 import { PrinterType, type Printer } from '@/models/printer';
 import { StoreAddress, StoreInfo, StoreStatus } from '@/models/store_info';
-import { BypassCutToken, CodeCutToken, StateError, WarrantyCutToken } from '@/models/cut_token';
+import {
+  BypassCutToken,
+  CodeCutToken,
+  ConsumeOutcome,
+  StateError,
+  WarrantyCutToken,
+} from '@/models/cut_token';
 import { FetchHttp } from '@/platform/http/fetch_http';
 import { Api2 } from './api2';
 import { Api3p1, SortOption } from './api3.1/api3p1';
@@ -24,6 +30,7 @@ import {
   BadRequest,
   ClientError,
   Conflict,
+  ConsumeOutcomeUnknown,
   InvalidJsonBody,
   InvalidResponse,
   NetworkError,
@@ -514,15 +521,16 @@ describe('failures the backend is told to give', () => {
     await expect(api3p1.getMaterialTypes()).rejects.toBeInstanceOf(kind);
   });
 
-  it('a 204 where a record is needed raises a typed failure', async () => {
+  it('a 204 where the consumed cut is needed leaves the outcome unknown', async () => {
     await nextFailure({ path: '/api3.1/cut-token/consume-bypass/', status: 204, body_kind: 'empty' });
     const token = new BypassCutToken({
       materialType: material(MATERIAL_IDS.quorelClear),
       cutPattern: smallScreen(),
     });
     const error = await token.consume(cutTokenAPI, consumeArgs()).catch((e) => e);
-    expect(error).toBeInstanceOf(InvalidJsonBody);
-    expect(token.consumed).toBe(false);
+    expect(error).toBeInstanceOf(ConsumeOutcomeUnknown);
+    expect(error.cause).toBeInstanceOf(InvalidJsonBody);
+    expect([token.consumed, token.outcome]).toEqual([false, ConsumeOutcome.Unknown]);
   });
 
   it('a closed port is a NetworkError, not an InvalidResponse', async () => {

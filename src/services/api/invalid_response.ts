@@ -266,3 +266,20 @@ export class NetworkError extends Error {
     return `${this.name}: ${this.message}`;
   }
 }
+
+/**
+ * A consumption whose request went out but whose answer never arrived whole or readable (a lost
+ * connection, a time-out, a server error, an unreadable success): the backend may have consumed the
+ * authorisation. Never a reason to send the same consumption again as if nothing had happened; the
+ * code can be looked up to learn whether it was used.
+ */
+export class ConsumeOutcomeUnknown extends InvalidResponse {
+  constructor(
+    /** The failure that left the outcome open. */
+    override readonly cause: unknown,
+    hint = `The backend may have consumed the authorisation: ${String(cause)}`,
+  ) {
+    super(cause instanceof InvalidResponse ? cause.response : null, null, hint);
+    this.name = 'ConsumeOutcomeUnknown';
+  }
+}

@@ -198,6 +198,48 @@ describe('BleService', () => {
       expect(peripheral.writes).toHaveLength(2);
     });
 
+    it.each([
+      ['the first query', 300],
+      ['the last second of the handshake', 2000],
+    ])('ends in Disconnected when the cutter drops during %s', async (_, dropAtMs) => {
+      const peripheral = cutter({ firmware: null });
+      const { service, names } = await setup([peripheral]);
+      void service.connect(peripheral.device);
+      await vi.advanceTimersByTimeAsync(dropAtMs);
+      expect(names().at(-1)).toBe('Connecting');
+      peripheral.dropLink();
+      await vi.advanceTimersByTimeAsync(BOND_TIME_MS);
+      expect(names().slice(2)).toEqual(['Connecting', 'Disconnected']);
+      await service.sendBytes(text('PU;'));
+      expect(names().slice(-2)).toEqual(['Error', 'Disconnected']);
+    });
+
+    it('keeps the bonded cutter when a second one drops during its handshake', async () => {
+      const first = cutter({ name: 'VAZIV 4-ONE' });
+      const second = cutter({ name: 'VAZIV3-TWO', firmware: null });
+      const { service } = await setup([first, second]);
+      await connect(service, first);
+      void service.connect(second.device);
+      await vi.advanceTimersByTimeAsync(2000);
+      second.dropLink();
+      await vi.advanceTimersByTimeAsync(BOND_TIME_MS);
+      expect(service.state.runtimeTypeName).toBe('Connected<BleState>');
+      expect(service.state.machine?.serial).toBe('ONE');
+      expect(first.isConnected).toBe(true);
+    });
+
+    it('bonds a cutter that dropped during the handshake once it is connected again', async () => {
+      const peripheral = cutter({ firmware: null });
+      const { service, names } = await setup([peripheral]);
+      void service.connect(peripheral.device);
+      await vi.advanceTimersByTimeAsync(2000);
+      peripheral.dropLink();
+      await vi.advanceTimersByTimeAsync(BOND_TIME_MS);
+      expect(await connect(service, peripheral)).toBe(true);
+      expect(names().slice(2)).toEqual(['Connecting', 'Disconnected', 'Connecting', 'Connected']);
+      expect(peripheral.isConnected).toBe(true);
+    });
+
     it('drops the first cutter before it reports the second one connected', async () => {
       const first = cutter({ name: 'VAZIV 4-ONE' });
       const second = cutter({ name: 'VAZIV3-TWO' });
@@ -306,6 +348,44 @@ describe('BleService', () => {
       expect(names()[from]).toBe(typeName);
     });
 
+    it.each([
+      ['1,', '2\r\n', 'SendingPatternComplete'],
+      ['1', ',2\r\n', 'SendingPatternComplete'],
+      [' 1 ', ', 2\n', 'SendingPatternComplete'],
+      ['0,', '0\r', 'SendingReprintComplete'],
+    ])('recognises a reply split into %j and %j', async (first, second, typeName) => {
+      const { peripheral, names, from } = await bonded();
+      peripheral.notify(first);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(names().slice(from)).toEqual([]);
+      peripheral.notify(second);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(names()[from]).toBe(typeName);
+    });
+
+    it('recognises a reply after other text and after a line that is no reply', async () => {
+      const { peripheral, names, from } = await bonded();
+      for (const part of ['V1.0', '1,2']) peripheral.notify(part);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(names().slice(from)).toEqual(['SendingPatternComplete']);
+      for (const part of ['2,1\r\n0', ',0\r\n']) peripheral.notify(part);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(names().slice(from)).toEqual(['SendingPatternComplete', 'SendingReprintComplete', 'Connected']);
+    });
+
+    it('does not join a fragment from before a new bond with the next reply', async () => {
+      const { service, peripheral, names } = await bonded();
+      peripheral.notify('1,');
+      await vi.advanceTimersByTimeAsync(0);
+      peripheral.dropLink();
+      await vi.advanceTimersByTimeAsync(0);
+      await connect(service, peripheral);
+      const again = names().length;
+      peripheral.notify('2\r\n');
+      await vi.advanceTimersByTimeAsync(0);
+      expect(names().slice(again)).toEqual([]);
+    });
+
     it.each(['2,1', 'V1.0', ''])('ignores the reply %j', async (reply) => {
       const { peripheral, names, from } = await bonded();
       peripheral.notify(reply);
@@ -398,6 +478,27 @@ describe('BleService', () => {
       expect(peripheral.isConnected).toBe(false);
       expect(names().at(-1)).toBe('Disconnected');
       expect(INACTIVITY_SHUTOFF_MS).toBe(600_000);
+    });
+
+    it('keeps the link through a job whose writes take longer than the shut-off time', async () => {
+      const peripheral = cutter({ writeLatencyMs: 50 });
+      const { service, names } = await setup([peripheral]);
+      await connect(service, peripheral);
+      peripheral.writes.length = 0;
+      const job = new Array(256 * 1024).fill(0x41);
+      const chunks = Math.ceil(job.length / BLE_CHUNK_SIZE);
+      expect(chunks * 50).toBeGreaterThan(INACTIVITY_SHUTOFF_MS);
+      const done = service.sendBytes(job);
+      await vi.advanceTimersByTimeAsync(chunks * 50 + 1000);
+      await done;
+      expect(peripheral.writes.flat()).toHaveLength(job.length);
+      expect(peripheral.isConnected).toBe(true);
+      expect(names().slice(-2)).toEqual(['Sending', 'SendingComplete']);
+      // The countdown starts again from the end of the job.
+      await vi.advanceTimersByTimeAsync(INACTIVITY_SHUTOFF_MS - 1000);
+      expect(peripheral.isConnected).toBe(true);
+      await vi.advanceTimersByTimeAsync(1000 + 150);
+      expect(peripheral.isConnected).toBe(false);
     });
 
     it('keeps the link under another policy', async () => {

@@ -30,6 +30,7 @@ import {
   Initializing,
   isConnectedFamily,
   isExactly,
+  isSendingFamily,
   isUninitialized,
   type MachineServiceState,
 } from './machine_service_state';
@@ -59,6 +60,13 @@ export const BLE_CHUNK_SIZE = 20;
 export const BLE_STATE_KIND = 'BleState';
 
 const utf8Decoder = new TextDecoder('utf-8', { fatal: true });
+
+/** A line end in the cutter's notifications. */
+const LINE_END = /\r\n|\r|\n/;
+/** The start of a position reply that the next notification may complete ("1", "1,"). */
+const REPLY_START = /^\s*\d+\s*(?:,\s*)?$/;
+/** Longest start of a reply that is kept for the next notification. */
+const REPLY_START_MAX = 32;
 
 /** `promise`, failing with "Connection timed out" after `ms`. */
 function withTimeout<T>(promise: Promise<T>, ms: number): Promise<T> {
@@ -227,6 +235,10 @@ export class BleService extends MachineServiceBase<BleServiceEvent> {
   private readonly deviceListeners = new Map<string, Subscription>();
   /** Connected devices whose bond waits for the cutter models. */
   private readonly waitingForPrinters = new Map<string, BleDevice>();
+  /** Devices that reported disconnected while not bonded, until they report connected again. */
+  private readonly droppedDevices = new Set<string>();
+  /** Text of the cutter's notifications after the last line end that may still begin a reply. */
+  private pendingReply = '';
 
   constructor(options: BleServiceOptions = {}) {
     super();
@@ -310,6 +322,11 @@ export class BleService extends MachineServiceBase<BleServiceEvent> {
     this.disconnectTimer = setTimeout(() => {
       this.disconnectTimer = undefined;
       if (this.shutoff !== ShutoffBLE.After10Mins) return;
+      // A job being written is activity: the countdown starts again when it is out.
+      if (isSendingFamily(this.state)) {
+        this.restartDisconnectTimer();
+        return;
+      }
       log('I AM GOING TO DISCONNECT BECAUSE YOU HAVE BEEN INACTIVE FOR TOO LONG', LogLevel.Verbose);
       this.disconnect().catch((error: unknown) => {
         log(`Disconnect after inactivity failed: ${String(error)}`, LogLevel.Warning);
@@ -323,8 +340,7 @@ export class BleService extends MachineServiceBase<BleServiceEvent> {
     } catch (error) {
       log(`Disconnect on close failed: ${String(error)}`, LogLevel.Warning);
     }
-    if (this.disconnectTimer !== undefined) clearTimeout(this.disconnectTimer);
-    this.disconnectTimer = undefined;
+    this.stopDisconnectTimer();
     this.ownStates?.unsubscribe();
     for (const listener of this.deviceListeners.values()) listener.unsubscribe();
     this.deviceListeners.clear();
@@ -353,6 +369,11 @@ export class BleService extends MachineServiceBase<BleServiceEvent> {
     } else if (event instanceof UpstreamResponseEvent) this.onUpstreamResponse(event.bytes, context);
   }
 
+  private stopDisconnectTimer(): void {
+    if (this.disconnectTimer !== undefined) clearTimeout(this.disconnectTimer);
+    this.disconnectTimer = undefined;
+  }
+
   private requireClient(): BleClient {
     if (this._bleClient) return this._bleClient;
     const source = this.clientSource;
@@ -378,7 +399,10 @@ export class BleService extends MachineServiceBase<BleServiceEvent> {
       }
       this.ownStates?.unsubscribe();
       this.ownStates = this.stream.subscribe((next) => {
-        if (bleConnected(next) && this.shutoff === ShutoffBLE.After10Mins) this.restartDisconnectTimer();
+        if (!bleConnected(next) || this.shutoff !== ShutoffBLE.After10Mins) return;
+        // Held while a job is written (a long one outlasts the shut-off time), restarted on every other change.
+        if (isSendingFamily(next)) this.stopDisconnectTimer();
+        else this.restartDisconnectTimer();
       });
     } catch (error) {
       log(`Bluetooth not available (2): ${String(error)}`, LogLevel.Warning);
@@ -417,8 +441,14 @@ export class BleService extends MachineServiceBase<BleServiceEvent> {
         log(`Current device disconnected: ${device.name ?? device.deviceId}`);
         cancel();
         void this.add(new DebondEvent(device));
+      } else {
+        // A bond of this device may still be under way: it must not report a dead device connected.
+        // The link is gone; a new connection watches the device anew.
+        this.droppedDevices.add(device.deviceId);
+        cancel();
       }
     } else if (connection === BleConnectionState.connected) {
+      this.droppedDevices.delete(device.deviceId);
       await this.bondConnected(device, client, cancel);
     }
   }
@@ -582,6 +612,13 @@ export class BleService extends MachineServiceBase<BleServiceEvent> {
     const client = this.requireClient();
     const current = bleConnected(state);
     const sameDevice = current?.internalState!.bluetoothDevice.deviceId === event.device.deviceId;
+    if (!(await this.stillConnected(client, event.device))) {
+      log(`${bleDeviceText(event.device)} disconnected while bonding`, LogLevel.Warning);
+      // A bonded cutter stays; otherwise the attempt ends.
+      if (!current || sameDevice) emit(new Disconnected());
+      return;
+    }
+    this.pendingReply = '';
     if (current) {
       if (!sameDevice) {
         // The new cutter is connected whatever becomes of the old link.
@@ -614,6 +651,17 @@ export class BleService extends MachineServiceBase<BleServiceEvent> {
     emit(new Connected<BleState>({ machine: event.machine, internalState: bleState }));
   }
 
+  /** Whether `device` is connected and has not reported a disconnection since its bond began. */
+  private async stillConnected(client: BleClient, device: BleDevice): Promise<boolean> {
+    if (this.droppedDevices.has(device.deviceId)) return false;
+    try {
+      return (await firstValueFrom(client.connectionState(device))) === BleConnectionState.connected;
+    } catch (error) {
+      log(`Connection state of ${bleDeviceText(device)} unknown: ${String(error)}`, LogLevel.Warning);
+      return false;
+    }
+  }
+
   private onDebond(event: DebondEvent, { emit, state }: HandlerContext<MachineServiceState>): void {
     const current = bleConnected(state);
     if (current) {
@@ -621,6 +669,7 @@ export class BleService extends MachineServiceBase<BleServiceEvent> {
       if (event.device && current.internalState!.bluetoothDevice.deviceId !== event.device.deviceId) return;
       current.internalState!.cancelSubscriptions();
     }
+    this.pendingReply = '';
     emit(new Disconnected());
   }
 
@@ -678,17 +727,39 @@ export class BleService extends MachineServiceBase<BleServiceEvent> {
     { emit, state }: HandlerContext<MachineServiceState>,
   ): void {
     try {
-      const text = Utils.cleanString(utf8Decoder.decode(new Uint8Array(bytes)));
+      const text = utf8Decoder.decode(new Uint8Array(bytes));
       const current = bleConnected(state);
       if (!current) throw new Error(`no bonded cutter (${state.toString()})`);
-      if (Utils.ginResponseMatch(text, 1, 2)) {
-        emit(current.asSendingPatternComplete({ service: this }));
-      } else if (Utils.ginResponseMatch(text, 0, 0)) {
-        emit(current.asSendingReprintComplete());
-        emit(current.asConnected());
+      // A reply may come in pieces over several notifications: the text is joined up to a line end.
+      const lines = (this.pendingReply + text).split(LINE_END);
+      const rest = lines.pop()!;
+      this.pendingReply = '';
+      for (const line of lines) this.matchReply(Utils.cleanString(line), current, emit);
+      // A reply without a line end counts at once; the start of one waits for the next notification.
+      if (!this.matchReply(Utils.cleanString(rest), current, emit) && REPLY_START.test(rest)) {
+        this.pendingReply = rest.slice(-REPLY_START_MAX);
       }
     } catch (error) {
+      this.pendingReply = '';
       log(`Gin response decoding failure: ${String(error)}`, LogLevel.Fatal);
     }
+  }
+
+  /** Emits the states of a position reply; false when `text` is none. */
+  private matchReply(
+    text: string,
+    current: Connected<BleState>,
+    emit: HandlerContext<MachineServiceState>['emit'],
+  ): boolean {
+    if (Utils.ginResponseMatch(text, 1, 2)) {
+      emit(current.asSendingPatternComplete({ service: this }));
+      return true;
+    }
+    if (Utils.ginResponseMatch(text, 0, 0)) {
+      emit(current.asSendingReprintComplete());
+      emit(current.asConnected());
+      return true;
+    }
+    return false;
   }
 }

@@ -118,6 +118,39 @@ describe('DummyService', () => {
     expect((states.at(-1) as SendingFile).bytesSent).toBe(30);
   });
 
+  it.each([
+    ['a job', (service: DummyService) => void service.sendBytes([1])],
+    ['a file transfer', (service: DummyService) => void service.sendFile('/f')],
+  ])('stops playing %s back on disconnect and stays disconnected', async (_, start) => {
+    const { service, names } = await connected();
+    start(service);
+    await vi.advanceTimersByTimeAsync(1500);
+    await service.disconnect();
+    const played = names().length;
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(names().slice(played - 1)).toEqual(['Disconnected']);
+    expect(service.state.typeName).toBe('Disconnected');
+  });
+
+  it('plays a job sent after a reconnection in full', async () => {
+    const { service, names } = await connected();
+    void service.sendBytes([1]);
+    await vi.advanceTimersByTimeAsync(1500);
+    await service.disconnect();
+    await service.connect(machine);
+    void service.sendBytes([2]);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(names()).toEqual([
+      'Sending',
+      'Disconnected',
+      'Connected',
+      'Sending',
+      'SendingComplete',
+      'SendingReprintComplete',
+      'Connected',
+    ]);
+  });
+
   it('refuses a send and a transfer without a connected machine', async () => {
     const { service, states, names } = await started();
     await service.sendBytes([1]);

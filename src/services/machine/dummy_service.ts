@@ -38,6 +38,9 @@ export class SetDummyState extends UsbServiceEvent {
  * Sends and file transfers play back fixed sequences of states, one second apart.
  */
 export class DummyService extends UsbService {
+  /** Counts the disconnections; a playback ends when the count moves on under it. */
+  private link = 0;
+
   constructor() {
     super({ usbChannel: null });
   }
@@ -56,7 +59,9 @@ export class DummyService extends UsbService {
     return this.add(new SetDummyState(new Connected({ machine })));
   }
 
+  /** Disconnects the simulated cutter; playbacks under way stop. */
   disconnect(): Promise<void> {
+    this.link++;
     return this.add(new SetDummyState(new Disconnected()));
   }
 
@@ -130,9 +135,10 @@ export class DummyService extends UsbService {
 
   /** Queues the states one after another, each one step after the one before. */
   private async playBack(states: readonly MachineServiceState[]): Promise<void> {
+    const link = this.link;
     for (const state of states) {
       await delay(USB_FILE_UPDATE_MS);
-      if (this.isClosed) return;
+      if (this.isClosed || this.link !== link) return;
       void this.add(new SetDummyState(state));
     }
   }

@@ -6,7 +6,17 @@ import { CutPattern } from '@/models/cut_pattern';
 import { Printer } from '@/models/printer';
 import { FakeHttp } from '@/platform/http/fake_http';
 import type { HttpMultipartBody } from '@/platform/http/http';
-import { Conflict, InvalidJsonBody } from '../invalid_response';
+import {
+  BadRequest,
+  Conflict,
+  ConsumeOutcomeUnknown,
+  InvalidJsonBody,
+  InvalidResponse,
+  NetworkError,
+  NotFound,
+  ServerError,
+  TooManyRequests,
+} from '../invalid_response';
 import { CutTokenAPI, CutTokenExtension, type ClaimPhoto } from './cut_token_api';
 import { CutMethod, ReturnReasonType } from './results';
 
@@ -146,13 +156,6 @@ describe('consumptions', () => {
     expect(cut.bypassesRemaining).toBe(4);
   });
 
-  it('a consume reply without the cut token raises InvalidJsonBody', async () => {
-    http.enqueue({ body: { cut_instructions: 'M' } });
-    const error = await api.consumeToken('c', consumeInputs()).catch((e) => e);
-    expect(error).toBeInstanceOf(InvalidJsonBody);
-    expect(error.hint).toBe('Expecting key [cut_token] in response');
-  });
-
   it('a claim sends the claim fields and then both photos', async () => {
     http.enqueue(cutReply);
     const evidence = photo('/docs/photos/evidence_1.jpg');
@@ -205,6 +208,65 @@ describe('consumptions', () => {
     });
     await expect(claim).rejects.toThrow('Cannot open the photo e.jpg');
     expect(http.requests).toHaveLength(0);
+  });
+});
+
+describe('consumptions whose answer is lost or unreadable', () => {
+  const consume = () => api.consumeToken('c', consumeInputs());
+
+  it.each([
+    ['the connection is lost once the request is out', new Error('socket hang up'), NetworkError],
+    ['a server error', { status: 502, body: 'Bad gateway' }, ServerError],
+    ['a success that is not JSON', { body: '<html>' }, InvalidJsonBody],
+    ['a success without the cut token', { body: { cut_instructions: 'M' } }, InvalidJsonBody],
+    ['a success without content', { status: 204 }, InvalidJsonBody],
+    [
+      'a success whose body breaks off',
+      { body: cutReply.body, chunkSize: 4, bodyError: new TypeError('terminated') },
+      Error,
+    ],
+  ])('%s gives ConsumeOutcomeUnknown with the failure as its cause', async (_name, reply, cause) => {
+    http.enqueue(reply);
+    const error = await consume().catch((e) => e);
+    expect(error).toBeInstanceOf(ConsumeOutcomeUnknown);
+    expect(error).toBeInstanceOf(InvalidResponse);
+    expect(error.cause).toBeInstanceOf(cause);
+    expect(String(error)).toMatch(
+      /^ConsumeOutcomeUnknown: The backend may have consumed the authorisation: /,
+    );
+  });
+
+  it('keeps the cause of an unreadable success, with its reply', async () => {
+    http.enqueue({ body: { cut_instructions: 'M' } });
+    const error = await consume().catch((e) => e);
+    expect([error.cause.hint, error.response.statusCode]).toEqual([
+      'Expecting key [cut_token] in response',
+      200,
+    ]);
+  });
+
+  it.each([
+    [
+      'a conflict',
+      { status: 409, body: { errors: [{ error_type: 'code_consumed', message: 'used' }] } },
+      Conflict,
+    ],
+    ['a bad request', { status: 400, body: { detail: 'bad' } }, BadRequest],
+    ['a not found', { status: 404, body: '' }, NotFound],
+    ['a rate limit', { status: 429, body: '', headers: { 'Retry-After': '5' } }, TooManyRequests],
+    ['a conflict without a readable list', { status: 409, body: 'nope' }, InvalidJsonBody],
+  ])("the backend's refusal (%s) passes unchanged", async (_name, reply, kind) => {
+    http.enqueue(reply);
+    const error = await consume().catch((e) => e);
+    expect(error).toBeInstanceOf(kind);
+    expect(error).not.toBeInstanceOf(ConsumeOutcomeUnknown);
+  });
+
+  it('a failure before the request goes out passes unchanged', async () => {
+    Config.setMode(Build_Modes.Production, { API_URL: 'bad host', HTTPS: true, PORT: null });
+    const error = await consume().catch((e) => e);
+    expect(http.requests).toHaveLength(0);
+    expect(error).not.toBeInstanceOf(ConsumeOutcomeUnknown);
   });
 });
 

@@ -1,5 +1,5 @@
 import type { FileStore } from '@/platform/file_store/file_store';
-import type { Http } from '@/platform/http';
+import { defaultHttp, type Http, type HttpRequest, type HttpResponse } from '@/platform/http';
 import type { AppDevice } from '@/models/app_device';
 import type { BlankSize } from '@/models/blank_size';
 import type { CutMaterialType } from '@/models/cut_material_type';
@@ -7,7 +7,7 @@ import type { CutPattern } from '@/models/cut_pattern';
 import type { Printer } from '@/models/printer';
 import { formatIsoDateTime } from '@/utils/date_time';
 import { StringApiService, type FilePart, type StoreTokenSource } from '../http_client_service';
-import { InvalidJsonBody } from '../invalid_response';
+import { ConsumeOutcomeUnknown, InvalidJsonBody, InvalidResponse } from '../invalid_response';
 import type { JsonObject, StringResponse } from '../response';
 import {
   parseBypassCut,
@@ -95,17 +95,37 @@ function readReply<T>(reply: StringResponse, reader: (text: string | null | unde
   }
 }
 
+/** The HTTP port of one consumption: tells whether its request was handed to the network. */
+class SendWatch implements Http {
+  sent = false;
+
+  constructor(private readonly inner: Http) {}
+
+  send(request: HttpRequest): Promise<HttpResponse> {
+    this.sent = true;
+    return this.inner.send(request);
+  }
+}
+
+/** A reply of the backend that refuses the request: whatever it says, nothing was consumed. */
+function isRefusal(error: unknown): boolean {
+  const status = error instanceof InvalidResponse ? error.response?.statusCode : undefined;
+  return status !== undefined && status >= 400 && status <= 499;
+}
+
 /** The client of the cut-authorisation endpoints: lookups, checks and consumptions of codes. */
 export class CutTokenAPI {
   static readonly base = 'api3.1';
 
   readonly stringService: StringApiService;
+  private readonly http: Http;
 
   constructor(
     readonly stateService: StoreTokenSource,
     http?: Http,
   ) {
-    this.stringService = new StringApiService(CutTokenAPI.base, stateService, http);
+    this.http = http ?? defaultHttp();
+    this.stringService = new StringApiService(CutTokenAPI.base, stateService, this.http);
   }
 
   private _post(segment: string, body: JsonObject): Promise<StringResponse> {
@@ -143,17 +163,22 @@ export class CutTokenAPI {
     return readReply(reply, parseCheckStatusPattern);
   }
 
-  async consumeToken(tokenCode: string, inputs: ConsumeInputs): Promise<RegularCut> {
-    const reply = await this._consume('consume-token', {
-      ...inputs,
-      additionalFields: [['token_code', tokenCode]],
-    });
-    return readReply(reply, parseRegularCut);
+  /**
+   * The consumptions fail in one of two ways. A failure before the request went out, or the
+   * backend's refusal (a 4xx reply), leaves the authorisation as it was. Any other failure once the
+   * request has gone out (lost connection, time-out, 5xx, a success that can't be read) is a
+   * `ConsumeOutcomeUnknown` with that failure as its cause: the backend may have consumed it.
+   */
+  consumeToken(tokenCode: string, inputs: ConsumeInputs): Promise<RegularCut> {
+    return this._consume(
+      'consume-token',
+      { ...inputs, additionalFields: [['token_code', tokenCode]] },
+      parseRegularCut,
+    );
   }
 
-  async consumeBypass(inputs: ConsumeInputs): Promise<BypassCut> {
-    const reply = await this._consume('consume-bypass', inputs);
-    return readReply(reply, parseBypassCut);
+  consumeBypass(inputs: ConsumeInputs): Promise<BypassCut> {
+    return this._consume('consume-bypass', inputs, parseBypassCut);
   }
 
   /** Files a warranty claim with its two photos; both are read before anything is sent. */
@@ -170,11 +195,10 @@ export class CutTokenAPI {
       await photoPart('evidence', inputs.evidence),
       await photoPart('proof_of_purchase', inputs.proofOfPurchase),
     ];
-    const reply = await this._consume('claim-warranty', { ...inputs, additionalFields: claim, files });
-    return readReply(reply, parseRegularCut);
+    return this._consume('claim-warranty', { ...inputs, additionalFields: claim, files }, parseRegularCut);
   }
 
-  private _consume(
+  private async _consume<T>(
     segment: string,
     {
       additionalFields = [],
@@ -185,7 +209,8 @@ export class CutTokenAPI {
       machine,
       materialType,
     }: ConsumeInputs & { additionalFields?: ReadonlyArray<readonly [string, string]>; files?: FilePart[] },
-  ): Promise<StringResponse> {
+    reader: (text: string | null | undefined) => T,
+  ): Promise<T> {
     const fields = new Map<string, string>([
       ['device_app_version', appDevice.appVersionFull],
       // The phone's position is never sent: both fields always carry "0.0".
@@ -202,7 +227,19 @@ export class CutTokenAPI {
     ]);
     // A key already present keeps its place and takes the new value.
     for (const [key, value] of additionalFields) fields.set(key, value);
-    return this.stringService.multipartPost(['cut-token', segment], { fields: [...fields.entries()], files });
+    // A transport of its own for this one request, so it is known whether the request went out.
+    const watch = new SendWatch(this.http);
+    const transport = new StringApiService(CutTokenAPI.base, this.stateService, watch);
+    try {
+      const reply = await transport.multipartPost(['cut-token', segment], {
+        fields: [...fields.entries()],
+        files,
+      });
+      return readReply(reply, reader);
+    } catch (error) {
+      if (!watch.sent || isRefusal(error)) throw error;
+      throw new ConsumeOutcomeUnknown(error);
+    }
   }
 }
 

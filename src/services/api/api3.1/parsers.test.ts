@@ -187,6 +187,27 @@ describe('cut-token replies', () => {
     expect(() => parseCheckStatusPattern('{"materials": [1]}')).toThrow(TypeError);
     expect(parseCheckStatusBypass('{"materials": ["a"], "bypasses_remaining": 3}').bypassesRemaining).toBe(3);
   });
+
+  it.each([['-1'], ['9007199254740992'], ['1e300'], ['2.5']])(
+    'refuses %s bypass credits left, in a cut and in a check',
+    (credits) => {
+      const cut = `{"cut_instructions": "M", "cut_token": "t2", "bypasses_remaining": ${credits}}`;
+      expect(() => parseBypassCut(cut)).toThrow(/bypasses_remaining/);
+      expect(() => parseCheckStatusBypass(`{"materials": [], "bypasses_remaining": ${credits}}`)).toThrow(
+        /bypasses_remaining/,
+      );
+    },
+  );
+
+  it.each([
+    ['0', 0],
+    ['9007199254740991', Number.MAX_SAFE_INTEGER],
+    ['null', undefined],
+  ])('reads %s bypass credits left', (credits, expected) => {
+    expect(
+      parseCheckStatusBypass(`{"materials": [], "bypasses_remaining": ${credits}}`).bypassesRemaining,
+    ).toBe(expected);
+  });
 });
 
 describe('scan replies', () => {

@@ -10,6 +10,7 @@ import { CutMaterialType } from '@/models/cut_material_type';
 import { CutPattern } from '@/models/cut_pattern';
 import { Device, DeviceType, deviceTypeToString, parseDeviceType } from '@/models/device';
 import { BlankOffset, Firmware, FirmwareConfiguration, Printer } from '@/models/printer';
+import { readBypassCredits } from '@/models/store_info';
 import { Duration, parseIsoDateTime } from '@/utils/date_time';
 import { readBoolean, readInteger, readText } from '@/utils/utils';
 import { parseJsonObjectText } from '../http_client_service';
@@ -215,7 +216,7 @@ export function parseBypassCut(text: string | null | undefined): BypassCut {
   return new BypassCut(
     requiredReplyText(object, 'cut_instructions', text!),
     requiredReplyText(object, 'cut_token', text!),
-    readInteger(object, 'bypasses_remaining'),
+    readBypassCredits(object, 'bypasses_remaining'),
   );
 }
 
@@ -241,7 +242,7 @@ export function parseCheckStatusBypass(text: string | null | undefined): CheckSt
     readText(object, 'status_type'),
     readText(object, 'message'),
     materialIds(object),
-    readInteger(object, 'bypasses_remaining'),
+    readBypassCredits(object, 'bypasses_remaining'),
   );
 }
 

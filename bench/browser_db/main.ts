@@ -1,0 +1,29 @@
+// The bench page: one device save through DB/ModelDb on the browser's database engines.
+import initSqlJs from 'sql.js';
+import wasmUrl from 'sql.js/dist/sql-wasm-browser.wasm?url';
+import { DB } from '../../src/database/database';
+import { IndexedDbFileStore } from '../../src/platform/file_store/indexed_db';
+import { BrowserSqlDatabaseFactory } from '../../src/platform/sql_database/browser_factory';
+import { createBrowserSqlDatabaseFactory } from '../../src/platform/sql_database/capacitor';
+import { SqlJsDatabaseFactory } from '../../src/platform/sql_database/sql_js';
+import { deviceSaveCosts, type SaveCost } from '../device_save_workload';
+
+async function run(
+  engine: 'browser' | 'sql.js',
+  counts: number[],
+): Promise<{ engine: string; costs: SaveCost[] }> {
+  const files = new IndexedDbFileStore(indexedDB, `vellux-bench-${engine}`);
+  const sql =
+    engine === 'browser'
+      ? createBrowserSqlDatabaseFactory(files)
+      : new SqlJsDatabaseFactory(() => initSqlJs({ locateFile: () => wasmUrl }), files);
+  const db = new DB({ sql, files });
+  await db.asyncInit();
+  const costs = await deviceSaveCosts(db, counts);
+  await db.database.close();
+  const name =
+    sql instanceof BrowserSqlDatabaseFactory ? (sql.engineInUse ?? '?') : 'sql.js (whole file in IndexedDB)';
+  return { engine: name, costs };
+}
+
+(window as unknown as { runBench: typeof run }).runBench = run;
