@@ -49,7 +49,13 @@ function DeviceImageWidget({ device }: { readonly device: Device }) {
   } catch {
     url = null;
   }
-  const icon = <AppIcon icon={DEVICE_ICONS[device.icon] ?? DEVICE_ICONS.devices_other} size={55} />;
+  const icon = (
+    <AppIcon
+      icon={DEVICE_ICONS[device.icon] ?? DEVICE_ICONS.devices_other}
+      size={55}
+      testId={`device icon ${device.icon}`}
+    />
+  );
   return (
     <Box
       data-testid="device image"
