@@ -36,7 +36,9 @@ describe('the local device lists', () => {
     ['statistics', <StatsPageContent />],
   ])('a failed read of the %s shows an error, not an empty list', async (_, content) => {
     const broken = new DevicesService(devices.db);
-    broken.deviceDb.list = broken.cutDb.list = () => Promise.reject(new Error('disk I/O error'));
+    const failing = () => Promise.reject(new Error('disk I/O error'));
+    broken.deviceDb.list = failing;
+    broken.cutDb.list = failing;
     await show(content, broken);
     expect(screen.getByText('common.error.readingLocalData')).toBeInTheDocument();
   });
