@@ -24,9 +24,69 @@ const ui = {
   ],
   message: 'The core stays free of the interface: no React, MUI, toolkit, pages or widgets.',
 };
+// Adapters that reach Capacitor or browser facilities; the core holds only the ports (and, for
+// tests and the simulated machine, the in-memory adapters). Matched by regex so relative paths count.
+const adapters = {
+  regex: '(^|/)platform/[^/]+/(capacitor|sql_js|indexed_db|fetch_http)$',
+  message: 'The core takes a platform adapter through its port, never by importing or re-exporting it.',
+};
+
+// `import()` of the same modules. Selector regexes cannot hold a "/", so \W stands for it.
+const dynamicImports = [
+  ['^(react|react-dom)(\\W|$)', 'React'],
+  ['^@(mui|emotion)\\W', 'MUI'],
+  ['^@capacitor(-community|-mlkit)?\\W', 'Capacitor'],
+  ['(^|\\W)(toolkit|pages|widgets)(\\W|$)', 'the interface'],
+  ['(^|\\W)platform\\W\\w+\\W(capacitor|sql_js|indexed_db|fetch_http)$', 'a platform adapter'],
+].flatMap(([regex, what]) =>
+  [
+    `ImportExpression[source.value=/${regex}/]`,
+    `ImportExpression > TemplateLiteral > TemplateElement[value.raw=/${regex}/]`,
+  ].map((selector) => ({
+    selector,
+    message: `The core does not load ${what}: platform facilities come through a port in src/platform/.`,
+  })),
+);
+
+// The framework-free core.
+const coreFiles = [
+  'src/models/**',
+  'src/database/**',
+  'src/l10n/**',
+  'src/services/**',
+  'src/utils/**',
+  'src/config.ts',
+  'src/constants.ts',
+];
+
+const browserGlobals = [
+  'window',
+  'document',
+  'navigator',
+  'localStorage',
+  'sessionStorage',
+  'indexedDB',
+  'fetch',
+  'XMLHttpRequest',
+  'location',
+];
+const browserMessage = 'Browser facilities are reached through a port in src/platform/.';
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'dist-e2e/**', 'dist-e2e-debug/**', 'dist-bench/**', 'node_modules/**', 'android/**', 'ios/**', 'coverage/**', 'test-results/**', 'playwright-report/**'] },
+  {
+    ignores: [
+      'dist/**',
+      'dist-e2e/**',
+      'dist-e2e-debug/**',
+      'dist-bench/**',
+      'node_modules/**',
+      'android/**',
+      'ios/**',
+      'coverage/**',
+      'test-results/**',
+      'playwright-report/**',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
@@ -45,26 +105,28 @@ export default tseslint.config(
     },
   },
   {
-    files: [
-      'src/models/**',
-      'src/database/**',
-      'src/l10n/**',
-      'src/services/**',
-      'src/utils/**',
-      'src/config.ts',
-      'src/constants.ts',
-    ],
-    rules: { 'no-restricted-imports': ['error', { patterns: [capacitor, ui] }] },
+    files: coreFiles,
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [capacitor, ui] }],
+      'no-restricted-syntax': ['error', ...dynamicImports],
+    },
   },
   {
-    // Browser-only facilities are reached through src/platform/ as well.
-    files: ['src/models/**', 'src/database/**', 'src/l10n/**', 'src/services/**', 'src/utils/**', 'src/config.ts', 'src/constants.ts'],
+    // Browser-only facilities and the adapters are reached through src/platform/ as well
+    // (tests may wire a real adapter: the client suite runs over fetch).
+    files: coreFiles,
     ignores: ['**/*.test.ts', '**/*.test.tsx'],
     rules: {
+      'no-restricted-imports': ['error', { patterns: [capacitor, ui, adapters] }],
       'no-restricted-globals': [
         'error',
-        ...['window', 'document', 'navigator', 'localStorage', 'sessionStorage', 'indexedDB', 'fetch', 'XMLHttpRequest', 'location'].map(
-          (name) => ({ name, message: 'Browser facilities are reached through a port in src/platform/.' }),
+        ...browserGlobals.map((name) => ({ name, message: browserMessage })),
+      ],
+      // The same facilities reached as properties of the global object.
+      'no-restricted-properties': [
+        'error',
+        ...['globalThis', 'self'].flatMap((object) =>
+          browserGlobals.map((property) => ({ object, property, message: browserMessage })),
         ),
       ],
     },

@@ -1,10 +1,12 @@
 import { defineConfig } from '@playwright/test';
+import { e2eServers } from './scripts/servers.mjs';
 
 const port = Number(process.env.E2E_PORT ?? 5291);
 // Baked into the e2e build as VITE_PORT by `npm test` (see scripts/test.mjs).
 const backendPort = process.env.E2E_BACKEND_PORT ?? '8791';
 // The debug build (the debug overlay and pages), served beside the e2e build; its specs end in ".debug.spec.ts".
-const debugPort = Number(process.env.E2E_DEBUG_PORT ?? port + 1);
+// By default 1000 above E2E_PORT, clear of the E2E_PORT of a checkout that runs beside this one.
+const debugPort = Number(process.env.E2E_DEBUG_PORT ?? port + 1000);
 
 export default defineConfig({
   testDir: 'e2e',
@@ -28,26 +30,13 @@ export default defineConfig({
       ],
     },
   },
-  webServer: [
-    {
-      // The e2e build talks to this backend (see .env.e2e); every phone counts as registered.
-      command: 'npx tsx demo/backend/main.ts',
-      env: { DEMO_BACKEND_PORT: backendPort, DEMO_QUIET: 'true', DEMO_ALL_PHONES_KNOWN: 'true' },
-      url: `http://127.0.0.1:${backendPort}/api3/translations/en/`,
-      reuseExistingServer: false,
-      timeout: 60_000,
-    },
-    {
-      command: `npx vite preview --outDir dist-e2e --port ${port} --strictPort --bypass-lock`,
-      url: `http://127.0.0.1:${port}`,
-      reuseExistingServer: false,
-      timeout: 60_000,
-    },
-    {
-      command: `npx vite preview --outDir dist-e2e-debug --port ${debugPort} --strictPort --bypass-lock`,
-      url: `http://127.0.0.1:${debugPort}`,
-      reuseExistingServer: false,
-      timeout: 60_000,
-    },
-  ],
+  // The backend (test controls on, every phone registered), the preview of dist-e2e/ and that of
+  // the debug build in dist-e2e-debug/.
+  webServer: e2eServers({ port: String(port), backendPort, debugPort: String(debugPort) }).map((server) => ({
+    command: [server.command, ...server.args].join(' '),
+    env: server.env,
+    url: server.url,
+    reuseExistingServer: false,
+    timeout: 60_000,
+  })),
 });

@@ -1,11 +1,64 @@
-import { defineConfig } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
 
-export default defineConfig({
-  plugins: [react()],
-  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  build: { outDir: 'dist', sourcemap: true, chunkSizeWarningLimit: 2000 },
-  server: { host: '127.0.0.1' },
-  preview: { host: '127.0.0.1' },
+type BuildEnv = Record<string, string | undefined>;
+
+/** The backend's origin as the app builds it from VITE_API_URL, VITE_HTTPS and VITE_PORT. */
+export function backendOrigin(env: BuildEnv): string {
+  const host = env.VITE_API_URL || 'api.vellux.app';
+  const https =
+    env.VITE_HTTPS === undefined || env.VITE_HTTPS === '' ? true : /^(true|1)$/i.test(env.VITE_HTTPS);
+  const port = env.VITE_PORT ? Number.parseInt(env.VITE_PORT, 10) : NaN;
+  return `${https ? 'https' : 'http'}://${host}${Number.isFinite(port) ? `:${port}` : ''}`;
+}
+
+/**
+ * The page's Content-Security-Policy: scripts and wasm only from the app itself, no inline
+ * scripts; connections to the app and the configured backend; images from the app, the backend
+ * and any HTTPS host or data: address. Styles may be inline, as MUI's style engine writes them.
+ */
+export function contentSecurityPolicy(env: BuildEnv): string {
+  const backend = backendOrigin(env);
+  return [
+    "default-src 'self'",
+    // sql.js compiles its WebAssembly engine, which needs 'wasm-unsafe-eval' (not 'unsafe-eval').
+    "script-src 'self' 'wasm-unsafe-eval'",
+    "style-src 'self' 'unsafe-inline'",
+    `connect-src 'self' ${backend}`,
+    `img-src 'self' ${backend} https: data:`,
+    "font-src 'self' data:",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+  ].join('; ');
+}
+
+/** Writes the policy into the built index.html, as the first element of its head. */
+function contentSecurityPolicyPlugin(policy: string): Plugin {
+  return {
+    name: 'vellux:content-security-policy',
+    // The dev server injects inline scripts of its own, so the policy is for builds only.
+    apply: 'build',
+    transformIndexHtml: () => [
+      {
+        tag: 'meta',
+        attrs: { 'http-equiv': 'Content-Security-Policy', content: policy },
+        injectTo: 'head-prepend',
+      },
+    ],
+  };
+}
+
+export default defineConfig(({ mode }) => {
+  // The .env file of the mode, under any VITE_ variable set in the environment.
+  const env: BuildEnv = loadEnv(mode, process.cwd(), 'VITE_');
+  return {
+    plugins: [react(), contentSecurityPolicyPlugin(contentSecurityPolicy(env))],
+    resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+    // Source maps for the demo and test builds only: a production build ships none.
+    build: { outDir: 'dist', sourcemap: mode !== 'production', chunkSizeWarningLimit: 2000 },
+    server: { host: '127.0.0.1' },
+    preview: { host: '127.0.0.1' },
+  };
 });

@@ -24,6 +24,11 @@ function intOrNull(name: string): number | null {
   return Number.isFinite(parsed) ? parsed : null;
 }
 
+function positiveIntOr(name: string, fallback: number): number {
+  const parsed = intOrNull(name);
+  return parsed !== null && parsed > 0 ? parsed : fallback;
+}
+
 export interface ConfigSwitches {
   API_URL: string;
   HTTPS: boolean;
@@ -35,6 +40,11 @@ export interface ConfigSwitches {
   SHOW_DEVELOPER_CONSOLE: boolean;
   SHOW_SQL: boolean;
   USE_DUMMY_MACHINE: boolean;
+  /**
+   * Milliseconds a backend request may wait for the answer's headers, and then for each further
+   * piece of its body, before it fails as a network failure.
+   */
+  HTTP_TIMEOUT_MS: number;
 }
 
 const SWITCH_ORDER: (keyof ConfigSwitches)[] = [
@@ -65,6 +75,7 @@ function switchesFor(mode: Build_Modes): ConfigSwitches {
         SHOW_DEVELOPER_CONSOLE: flag('VITE_SHOW_DEVELOPER_CONSOLE', false),
         SHOW_SQL: flag('VITE_SHOW_SQL', false),
         USE_DUMMY_MACHINE: flag('VITE_USE_DUMMY_MACHINE', false),
+        HTTP_TIMEOUT_MS: positiveIntOr('VITE_HTTP_TIMEOUT_MS', 30_000),
       };
   }
 }
@@ -135,6 +146,9 @@ export class Config {
   }
   get USE_DUMMY_MACHINE(): boolean {
     return Config._switches.USE_DUMMY_MACHINE;
+  }
+  get HTTP_TIMEOUT_MS(): number {
+    return Config._switches.HTTP_TIMEOUT_MS;
   }
 
   printConfigState(): void {

@@ -5,6 +5,9 @@ import { paged, defineRouteFamily, isObject, jsonBody, safeEqual } from './route
 import { messageJson, storeJson } from './records';
 import { sendDetail, sendErrors, sendJson } from './responses';
 
+/** The most bypass credits one request may ask for. */
+const MAX_CREDIT_REQUEST = 1000;
+
 defineRouteFamily('account', (app, context) => {
   const { state, storeToken, activationCode, defaultPageSize, allPhonesKnown, requireStore } = context;
   app.post('/api/registered-device/status/', (c) => {
@@ -94,9 +97,17 @@ defineRouteFamily('account', (app, context) => {
 
   app.post('/api/request-tokens/', requireStore, (c) => {
     const amount = jsonBody(c)?.token_amount;
-    if (typeof amount !== 'number' || !Number.isInteger(amount) || amount < 1) {
+    if (
+      typeof amount !== 'number' ||
+      !Number.isInteger(amount) ||
+      amount < 1 ||
+      amount > MAX_CREDIT_REQUEST
+    ) {
       return sendErrors(c, 400, [
-        { error_type: 'invalid_field', message: 'token_amount must be a whole number of at least 1.' },
+        {
+          error_type: 'invalid_field',
+          message: `token_amount must be a whole number from 1 to ${MAX_CREDIT_REQUEST}.`,
+        },
       ]);
     }
     state.bypassRequests.push({ token_amount: amount, requested_on: state.currentTime().toISOString() });

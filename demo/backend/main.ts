@@ -5,6 +5,7 @@
 // DEMO_ACTIVATION_CODE  the store's product ID code (default: the seeded one)
 // DEMO_STORE_TOKEN      a fixed store token (default: a new random one per start)
 // DEMO_QUIET            "true" or "1": no line per request
+// DEMO_TEST_CONTROLS    "true" or "1": serve the test controls under /__demo/ (the end-to-end set-up)
 
 import { DEMO_CODES } from './seed';
 import { startDemoBackend } from './server';
@@ -26,10 +27,12 @@ async function main(): Promise<void> {
     activationCode: process.env.DEMO_ACTIVATION_CODE?.trim() || undefined,
     storeToken: process.env.DEMO_STORE_TOKEN?.trim() || undefined,
     quiet: flag('DEMO_QUIET'),
+    testControls: flag('DEMO_TEST_CONTROLS'),
   });
   console.log(`Vellux demo backend listening on ${backend.url}`);
   console.log(`Store activation code (product ID): ${backend.activationCode}`);
   if (flag('DEMO_ALL_PHONES_KNOWN')) console.log('Every phone counts as registered.');
+  if (flag('DEMO_TEST_CONTROLS')) console.log('Test controls are on under /__demo/.');
   console.log(
     `Film pack codes: valid ${DEMO_CODES.valid[0]} (and ${DEMO_CODES.valid.length - 1} more), used ${DEMO_CODES.used},`,
   );

@@ -37,6 +37,8 @@ export interface RouteContext {
   translations: Record<string, unknown>;
   /** Lets a route through only with the store token. */
   requireStore: MiddlewareHandler<DemoEnv>;
+  /** The test controls under "/__demo/" are served. */
+  testControls: boolean;
 }
 
 /** Adds one family of routes (one area of the API) to the app. */

@@ -336,7 +336,7 @@ describe('store account', () => {
     expect(await client.json(client.get('/media/translations/en.json', false))).toEqual({
       common: { label: { ok: 'OK' } },
     });
-    expect((await client.get('/api3/translations/zh_TW', false)).status).toBe(404);
+    expect((await client.get('/api3/translations/pt_BR', false)).status).toBe(404);
   });
 });
 
@@ -460,7 +460,7 @@ describe('request log', () => {
       path: '/api3.1/device-model/',
       query: 'search=pome&new=false&page=2&page_size=20&sort=-date_of_release',
     });
-    expect((log[0].headers as Record<string, string>).authorization).toBe(`store ${TEST_TOKEN}`);
+    expect((log[0].headers as Record<string, string>).authorization).toBe('store ***');
     expect(log[1].multipart).toEqual([
       { name: 'b', value: '2' },
       { name: 'a', value: '1' },
@@ -495,7 +495,7 @@ describe('startDemoBackend', () => {
   });
 
   it('streams a chunked oversized body over the wire', async () => {
-    backend = await startDemoBackend({ port: 0, quiet: true });
+    backend = await startDemoBackend({ port: 0, quiet: true, testControls: true });
     await fetch(`${backend.url}/__demo/next-failure`, {
       method: 'POST',
       headers: { 'Content-type': 'application/json' },

@@ -11,11 +11,12 @@ import type { Server } from 'node:http';
 import { randomBytes } from 'node:crypto';
 import { Hono, type MiddlewareHandler } from 'hono';
 import { cors } from 'hono/cors';
+import { bodyLimit } from 'hono/body-limit';
 import { serve } from '@hono/node-server';
 import { DemoState, type RecordedPart } from './state';
 import { sendDetail } from './responses';
 import { isObject, routeFamilies, safeEqual, type DemoContext, type DemoEnv, type Payload } from './routes';
-import { injectedResponse } from './test_control_routes';
+import { installTestControls, isControlPath } from './test_control_routes';
 // Route families, each registered by its file; a new family is one more import here.
 import './account_routes';
 import './catalogue_routes';
@@ -28,6 +29,9 @@ import './test_control_routes';
 const DEFAULT_ACTIVATION_CODE = 'VXDEMO2468';
 
 const DEFAULT_PAGE_SIZE = 20;
+
+/** Room for a warranty claim: two full-size phone photos (up to 12 MB each) and the form's fields. */
+export const MAX_REQUEST_BODY_BYTES = 25 * 1024 * 1024;
 
 export interface DemoAppOptions {
   /** Every phone counts as registered (for tests that skip the activation). */
@@ -44,6 +48,8 @@ export interface DemoAppOptions {
   now?: () => Date;
   /** Log one line per request to the console. */
   logRequests?: boolean;
+  /** Serve the test controls under "/__demo/" (see test_control_routes.ts); off unless asked for. */
+  testControls?: boolean;
 }
 
 export interface DemoApp extends Hono<DemoEnv> {
@@ -91,19 +97,19 @@ export function createDemoApp(options: DemoAppOptions = {}): DemoApp {
   const activationCode = (options.activationCode ?? DEFAULT_ACTIVATION_CODE).trim();
   const defaultPageSize = options.defaultPageSize ?? DEFAULT_PAGE_SIZE;
   const translations = options.translations ?? loadTranslations();
+  const testControls = options.testControls ?? false;
 
   const app = new Hono<DemoEnv>();
 
-  app.use(
-    '*',
-    cors({
-      origin: '*',
-      allowHeaders: ['Authorization', 'Content-type'],
-      allowMethods: ['GET', 'POST', 'PATCH', 'PUT', 'DELETE', 'OPTIONS'],
-      exposeHeaders: ['Retry-After', 'Content-Length'],
-      maxAge: 600,
-    }),
-  );
+  // Any page may call the API; the test controls carry no CORS headers, so no page elsewhere reads them.
+  const apiCors = cors({
+    origin: '*',
+    allowHeaders: ['Authorization', 'Content-type'],
+    allowMethods: ['GET', 'POST', 'PATCH', 'PUT', 'DELETE', 'OPTIONS'],
+    exposeHeaders: ['Retry-After', 'Content-Length'],
+    maxAge: 600,
+  });
+  app.use('*', (c, next) => (isControlPath(c) ? next() : apiCors(c, next)));
 
   if (options.logRequests) {
     app.use('*', async (c, next) => {
@@ -113,22 +119,22 @@ export function createDemoApp(options: DemoAppOptions = {}): DemoApp {
     });
   }
 
+  // Refuse a body too large before reading it; the limit fits a warranty claim's two photos.
+  app.use(
+    '*',
+    bodyLimit({
+      maxSize: MAX_REQUEST_BODY_BYTES,
+      onError: (c) => sendDetail(c, 413, 'Request body too large.'),
+    }),
+  );
+
   // Decode the request body once; handlers and the request log share it.
   app.use('*', async (c, next) => {
     c.set('payload', await readPayload(c));
-    if (!c.req.path.startsWith('/__demo/')) recordRequest(c);
     await next();
   });
 
-  // A failure a test asked for answers in place of the route.
-  app.use('*', async (c, next) => {
-    if (c.req.path.startsWith('/__demo/')) return next();
-    const injection = state.takeInjection(c.req.method, c.req.path);
-    if (!injection) return next();
-    const headers: Record<string, string> = {};
-    if (injection.retryAfter !== null) headers['Retry-After'] = injection.retryAfter;
-    return injectedResponse(c, injection.status, injection.bodyKind, injection.body, headers);
-  });
+  if (testControls) installTestControls(app, state);
 
   const requireStore: MiddlewareHandler<DemoEnv> = async (c, next) => {
     const header = c.req.header('authorization');
@@ -146,6 +152,7 @@ export function createDemoApp(options: DemoAppOptions = {}): DemoApp {
     allPhonesKnown: options.allPhonesKnown ?? false,
     translations,
     requireStore,
+    testControls,
   };
   for (const family of routeFamilies()) family.add(app, context);
 
@@ -154,31 +161,6 @@ export function createDemoApp(options: DemoAppOptions = {}): DemoApp {
     console.error('demo backend error:', error);
     return sendDetail(c as DemoContext, 500, 'Internal server error.');
   });
-
-  // Middleware steps that need the state
-
-  function recordRequest(c: DemoContext): void {
-    const payload = c.get('payload');
-    const url = new URL(c.req.url);
-    const headers: Record<string, string> = {};
-    c.req.raw.headers.forEach((value, key) => {
-      headers[key] = value;
-    });
-    state.requests.push({
-      method: c.req.method,
-      path: url.pathname,
-      query: url.search.replace(/^\?/, ''),
-      headers,
-      body:
-        payload.kind === 'json'
-          ? payload.value
-          : payload.kind === 'invalid_json' || payload.kind === 'text'
-            ? payload.text
-            : null,
-      multipart: payload.kind === 'multipart' ? payload.parts : null,
-    });
-    if (state.requests.length > 1000) state.requests.splice(0, state.requests.length - 1000);
-  }
 
   return Object.assign(app, { demo: { state, storeToken, activationCode } }) as DemoApp;
 }
@@ -230,6 +212,11 @@ export interface StartOptions {
   storeToken?: string;
   activationCode?: string;
   defaultPageSize?: number;
+  /**
+   * Serve the test controls. On unless switched off: this starter is what tests use, while the
+   * command-line entry (main.ts) switches them on only when DEMO_TEST_CONTROLS asks for them.
+   */
+  testControls?: boolean;
 }
 
 export interface RunningDemoBackend {
@@ -250,6 +237,7 @@ export function startDemoBackend(options: StartOptions): Promise<RunningDemoBack
     activationCode: options.activationCode,
     defaultPageSize: options.defaultPageSize,
     logRequests: !options.quiet,
+    testControls: options.testControls ?? true,
   });
   return new Promise((resolve, reject) => {
     const server = serve({ fetch: app.fetch, port: options.port, hostname: host }) as Server;

@@ -2,6 +2,7 @@
 // the process (or until a test resets it).
 
 import { randomBytes } from 'node:crypto';
+import { RequestLog } from './request_log';
 import { buildSeed, type Seed, type SeedConsumption, type SeedDistributor, type SeedStore } from './seed';
 
 /** A code from a film pack, or the record of a bypass or warranty cut. */
@@ -22,6 +23,12 @@ export interface FailureInjection {
   body: unknown;
   bodyKind: BodyKind;
   remaining: number;
+}
+
+/** A call whose answer is dropped after the route has run (see test_control_routes.ts). */
+export interface AnswerDrop {
+  path: string;
+  method: string | null;
 }
 
 export type BodyKind = 'json' | 'text' | 'empty' | 'oversized' | 'oversized_chunked' | 'undecodable';
@@ -75,7 +82,8 @@ export class DemoState {
   bypassRequests: BypassRequest[] = [];
   warrantyClaims: WarrantyClaim[] = [];
   injections: FailureInjection[] = [];
-  requests: RecordedRequest[] = [];
+  drops: AnswerDrop[] = [];
+  requests = new RequestLog();
   startedOn!: Date;
 
   constructor(private readonly now: () => Date) {
@@ -105,7 +113,8 @@ export class DemoState {
     this.bypassRequests = [];
     this.warrantyClaims = [];
     this.injections = [];
-    this.requests = [];
+    this.drops = [];
+    this.requests.clear();
   }
 
   currentTime(): Date {
@@ -119,15 +128,25 @@ export class DemoState {
 
   /** Takes the injected failure for this call, if one waits for it. */
   takeInjection(method: string, path: string): FailureInjection | null {
-    const index = this.injections.findIndex(
-      (inj) =>
-        (inj.method === null ? method !== 'OPTIONS' : inj.method === method) &&
-        (inj.path.endsWith('*') ? path.startsWith(inj.path.slice(0, -1)) : inj.path === path),
-    );
+    const index = this.injections.findIndex((inj) => callMatches(inj, method, path));
     if (index < 0) return null;
     const injection = this.injections[index];
     injection.remaining -= 1;
     if (injection.remaining <= 0) this.injections.splice(index, 1);
     return injection;
   }
+
+  /** Takes the dropped answer waiting for this call, if there is one. */
+  takeDrop(method: string, path: string): AnswerDrop | null {
+    const index = this.drops.findIndex((drop) => callMatches(drop, method, path));
+    return index < 0 ? null : this.drops.splice(index, 1)[0];
+  }
+}
+
+/** Whether a call is the one a test control waits for: its method (any but OPTIONS when absent) and path (a trailing "*" matches a prefix). */
+function callMatches(rule: { method: string | null; path: string }, method: string, path: string): boolean {
+  return (
+    (rule.method === null ? method !== 'OPTIONS' : rule.method === method) &&
+    (rule.path.endsWith('*') ? path.startsWith(rule.path.slice(0, -1)) : rule.path === path)
+  );
 }

@@ -1,5 +1,7 @@
-// Test controls under "/__demo/" (never part of the real backend): failures answered in place
-// of a route, a reset to the seeded data, the request log and the running state.
+// Test controls under "/__demo/" (never part of the real backend). They exist only when the
+// backend is started with test controls on (the end-to-end set-up), answer only calls made on
+// loopback by no page of another origin (a browser page elsewhere can neither read nor trigger
+// them), and need no store token.
 //
 //   POST   /__demo/next-failure  {path, method?, status?, retry_after?, body?, body_kind?, times?}
 //          The next call (or `times` calls) of `path` (a trailing "*" matches a prefix) and `method`
@@ -7,20 +9,125 @@
 //          `body` as JSON, a Retry-After header when `retry_after` is given, or a body of kind
 //          "text", "empty", "oversized" (1,000,001 bytes with its exact length, or `body` bytes),
 //          "oversized_chunked" (the same without a declared length) or "undecodable" (not UTF-8).
+//   POST   /__demo/drop-next-answer  {path, method?}
+//          The next call of `path` and `method` (matched as above) is carried out as usual, so a
+//          consumption spends the pack's code or a bypass credit, and then the connection is closed
+//          without an answer, as when the reply is lost on its way back. For tests of a consumption
+//          whose outcome the app cannot know. Only over a real connection (startDemoBackend).
 //   POST   /__demo/reset         back to the seeded data; pending failures and the request log dropped
-//   GET    /__demo/requests      every request received (method, path, query, headers, body, multipart parts)
+//   GET    /__demo/requests      the requests received, oldest first (method, path, query, headers, body,
+//                                multipart parts): bounded in bytes, credentials masked (see request_log.ts)
 //   DELETE /__demo/requests      clears that log
 //   GET    /__demo/state         the store, codes and cuts, bypass requests and warranty claims
 //   PATCH  /__demo/state         {store?, distributor?, app_version_validity?} merged into the running data
 
-import { CODE_CONSUMED, defineRouteFamily, isObject, jsonBody, type DemoContext } from './routes';
+import type { IncomingMessage } from 'node:http';
+import {
+  CODE_CONSUMED,
+  defineRouteFamily,
+  isObject,
+  jsonBody,
+  type DemoContext,
+  type DemoHono,
+} from './routes';
 import { storeJson } from './records';
 import { bytesOf, sendBytes, sendDetail, sendJson } from './responses';
-import type { BodyKind } from './state';
+import type { BodyKind, DemoState } from './state';
 
 const BODY_LIMIT = 1_000_000;
 
-defineRouteFamily('test controls', (app, { state }) => {
+export const CONTROL_PREFIX = '/__demo/';
+
+export const isControlPath = (c: DemoContext): boolean => c.req.path.startsWith(CONTROL_PREFIX);
+
+const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
+
+/** Why a call of a test control is refused: it comes from a page of another origin, or not to loopback. */
+function controlRefusal(c: DemoContext): string | null {
+  const url = new URL(c.req.url);
+  // A Host other than loopback is a page that rebound its own name to this machine.
+  if (!LOOPBACK_HOSTS.has(url.hostname)) return 'Test controls answer on loopback only.';
+  const origin = c.req.header('origin');
+  if (origin !== undefined && origin !== url.origin) return 'Test controls answer no page of another origin.';
+  const site = c.req.header('sec-fetch-site');
+  if (site !== undefined && site !== 'same-origin' && site !== 'none') {
+    return 'Test controls answer no page of another origin.';
+  }
+  return null;
+}
+
+/**
+ * Installs what the test controls need before the routes: the guard of "/__demo/", the request
+ * log, the injected failures and the dropped answers. Called only with test controls on.
+ */
+export function installTestControls(app: DemoHono, state: DemoState): void {
+  app.use('*', async (c, next) => {
+    if (!isControlPath(c)) return next();
+    const refusal = controlRefusal(c);
+    return refusal === null ? next() : sendDetail(c, 403, refusal);
+  });
+
+  app.use('*', async (c, next) => {
+    if (!isControlPath(c)) recordRequest(c, state);
+    await next();
+  });
+
+  // A failure a test asked for answers in place of the route.
+  app.use('*', async (c, next) => {
+    if (isControlPath(c)) return next();
+    const injection = state.takeInjection(c.req.method, c.req.path);
+    if (!injection) return next();
+    const headers: Record<string, string> = {};
+    if (injection.retryAfter !== null) headers['Retry-After'] = injection.retryAfter;
+    return injectedResponse(c, injection.status, injection.bodyKind, injection.body, headers);
+  });
+
+  // An answer a test asked to lose: the route runs, then the connection closes unanswered.
+  app.use('*', async (c, next) => {
+    if (isControlPath(c) || !state.takeDrop(c.req.method, c.req.path)) return next();
+    await next();
+    const incoming = (c.env as { incoming?: IncomingMessage } | undefined)?.incoming;
+    incoming?.socket.destroy();
+  });
+}
+
+function recordRequest(c: DemoContext, state: DemoState): void {
+  const payload = c.get('payload');
+  const url = new URL(c.req.url);
+  const headers: Record<string, string> = {};
+  c.req.raw.headers.forEach((value, key) => {
+    headers[key] = value;
+  });
+  state.requests.add({
+    method: c.req.method,
+    path: url.pathname,
+    query: url.search.replace(/^\?/, ''),
+    headers,
+    body:
+      payload.kind === 'json'
+        ? payload.value
+        : payload.kind === 'invalid_json' || payload.kind === 'text'
+          ? payload.text
+          : null,
+    multipart: payload.kind === 'multipart' ? payload.parts : null,
+  });
+}
+
+defineRouteFamily('test controls', (app, { state, testControls }) => {
+  if (!testControls) return;
+
+  app.post('/__demo/drop-next-answer', (c) => {
+    const body = jsonBody(c);
+    if (!body || typeof body.path !== 'string' || !body.path.startsWith('/')) {
+      return sendDetail(c, 400, 'path (starting with "/") is required.');
+    }
+    state.drops.push({
+      path: body.path,
+      method: typeof body.method === 'string' ? body.method.toUpperCase() : null,
+    });
+    return sendJson(c, 200, { pending: state.drops.length });
+  });
+
   app.post('/__demo/next-failure', (c) => {
     const body = jsonBody(c);
     if (!body || typeof body.path !== 'string' || !body.path.startsWith('/')) {
@@ -54,9 +161,9 @@ defineRouteFamily('test controls', (app, { state }) => {
     return sendJson(c, 200, { reset: true });
   });
 
-  app.get('/__demo/requests', (c) => sendJson(c, 200, state.requests));
+  app.get('/__demo/requests', (c) => sendJson(c, 200, state.requests.list()));
   app.delete('/__demo/requests', (c) => {
-    state.requests = [];
+    state.requests.clear();
     return sendJson(c, 200, { cleared: true });
   });
 

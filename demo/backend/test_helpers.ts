@@ -17,6 +17,7 @@ export function testClient(options: DemoAppOptions = {}): Client {
   const app = createDemoApp({
     storeToken: TEST_TOKEN,
     now: () => new Date('2026-03-01T12:00:00.000Z'),
+    testControls: true,
     ...options,
   });
   const headers = (auth: boolean): Record<string, string> => ({

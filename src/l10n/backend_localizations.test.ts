@@ -2,7 +2,9 @@ import { clearLog, loggedLines } from '@/database/test_support';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryAssetLoader } from '@/platform/file_store/assets';
 import { MemoryFileStore } from '@/platform/file_store/memory';
+import { Build_Modes, Config } from '@/config';
 import { FakeHttp } from '@/platform/http/fake_http';
+import { MAX_BODY_BYTES } from '@/services/api/http_client_service';
 import { BackendLocalizations, Languages } from './backend_localizations';
 import { Locale } from './locale';
 
@@ -18,6 +20,7 @@ const description = (processedOn: string, location = '/media/translations/en.jso
   body: { language: 'en', processed_on: processedOn, location },
 });
 const file = (translations: object) => ({ status: 200, body: translations });
+const encode = (text: string) => new TextEncoder().encode(text);
 const cached = async (path = '/en.json') => {
   const bytes = await files.read(path);
   return bytes ? JSON.parse(new TextDecoder().decode(bytes)) : null;
@@ -74,12 +77,85 @@ describe('loading translations', () => {
     ],
     ['the file is not JSON', [description('2024-07-01T00:00:00Z'), { status: 200, body: '{"source": ' }]],
     ['the file download fails', [description('2024-07-01T00:00:00Z'), new Error('reset')]],
+    [
+      'the file is not valid UTF-8',
+      [
+        description('2024-07-01T00:00:00Z'),
+        { body: new Uint8Array([...encode('{"source": "caf'), 0xe9, ...encode('"}')]) },
+      ],
+    ],
+    [
+      'the file declares more than the size cap',
+      [description('2024-07-01T00:00:00Z'), { body: '{"source": "web"}', contentLength: MAX_BODY_BYTES + 1 }],
+    ],
+    [
+      'the file grows past the size cap',
+      [
+        description('2024-07-01T00:00:00Z'),
+        {
+          body: `{"source": "web", "pad": "${'x'.repeat(MAX_BODY_BYTES)}"}`,
+          contentLength: null,
+          chunkSize: 65_536,
+        },
+      ],
+    ],
   ])('keeps and uses the old cache when %s', async (_case, replies) => {
     await files.write('/en.json', new TextEncoder().encode('{"source": "cache"}'));
     http.enqueue(...(replies as Parameters<FakeHttp['enqueue']>));
     expect((await BackendLocalizations.load(EN)).translations).toEqual({ source: 'cache' });
     expect(await cached()).toEqual({ source: 'cache' });
     expect(files.paths()).toEqual(['/en.json']);
+  });
+
+  it.each([
+    ['plain HTTP on another host', 'http://cdn.example.com/en.json'],
+    ['another scheme', 'ftp://cdn.example.com/en.json'],
+  ])('does not download a file whose location is %s', async (_case, location) => {
+    await files.write('/en.json', encode('{"source": "cache"}'));
+    http.enqueue(description('2024-07-01T00:00:00Z', location), file({ source: 'web' }));
+    expect((await BackendLocalizations.load(EN)).translations).toEqual({ source: 'cache' });
+    expect(http.requests).toHaveLength(1);
+  });
+
+  it('downloads over plain HTTP from the configured backend itself (demo and tests)', async () => {
+    Config.setMode(Build_Modes.Production, { API_URL: '127.0.0.1', HTTPS: false, PORT: 8802 });
+    try {
+      http.enqueue(description('2024-07-01T00:00:00Z'), file({ source: 'web' }));
+      expect((await BackendLocalizations.load(EN)).translations).toEqual({ source: 'web' });
+      expect(http.requests[1].url).toBe('http://127.0.0.1:8802/media/translations/en.json');
+    } finally {
+      Config.setMode(Build_Modes.Production);
+    }
+  });
+
+  describe('time limits', () => {
+    const never = () => new Promise<never>(() => {});
+    /** The limit of a translation request: shorter than that of the backend calls. */
+    const limit = () => Config.instance.HTTP_TIMEOUT_MS / 3;
+
+    beforeEach(() => vi.useFakeTimers());
+    afterEach(() => vi.useRealTimers());
+
+    it('uses the cache when the backend does not answer the description in time', async () => {
+      await files.write('/en.json', encode('{"source": "cache"}'));
+      http.enqueue(never);
+      const loaded = BackendLocalizations.load(EN);
+      await vi.advanceTimersByTimeAsync(limit());
+      expect((await loaded).translations).toEqual({ source: 'cache' });
+    });
+
+    it('keeps the cache when the file download stalls in its body', async () => {
+      await files.write('/en.json', encode('{"source": "cache"}'));
+      http.enqueue(description('2024-07-01T00:00:00Z'), {
+        body: '{"source": ',
+        contentLength: null,
+        stall: true,
+      });
+      const loaded = BackendLocalizations.load(EN);
+      await vi.advanceTimersByTimeAsync(limit());
+      expect((await loaded).translations).toEqual({ source: 'cache' });
+      expect(await cached()).toEqual({ source: 'cache' });
+    });
   });
 
   it('keeps the old cache and leaves no partial file when the new one cannot be moved in', async () => {

@@ -1,7 +1,9 @@
 import { Config } from '@/config';
 import type { AssetLoader } from '@/platform/file_store/assets';
 import { documentsFile, type FileStore } from '@/platform/file_store/file_store';
-import type { Http, HttpResponse } from '@/platform/http/http';
+import type { Http, HttpRequest, HttpResponse } from '@/platform/http/http';
+import { sendWithTimeouts } from '@/platform/http/timeouts';
+import { MAX_BODY_BYTES } from '@/services/api/http_client_service';
 import { configLogger, LogLevel } from '@/utils/config_logger';
 import { parseIsoDateTime } from '@/utils/date_time';
 import { LogConfig } from '@/utils/log_types';
@@ -88,12 +90,38 @@ function decodeText(bytes: Uint8Array, charset = 'utf-8'): string {
   }
 }
 
+/**
+ * How long a translation request waits for its headers, and then for each piece of its body: a
+ * third of the backend calls' limit, so a slow backend delays the start-up little before the cached
+ * or bundled texts are used.
+ */
+function translationTimeoutMs(): number {
+  return Math.max(1, Math.ceil(Config.instance.HTTP_TIMEOUT_MS / 3));
+}
+
+/** A translation request (no store token), within the translation time limits. */
+function send(http: Http, url: string): Promise<HttpResponse> {
+  const request: HttpRequest = { method: 'GET', url, headers: {} };
+  const ms = translationTimeoutMs();
+  return sendWithTimeouts(http, request, { headersMs: ms, idleMs: ms });
+}
+
+/** The whole body, refused (and given up) past the size cap of the backend's replies. */
 async function readBody(response: HttpResponse): Promise<Uint8Array> {
+  const tooBig = (size: number) => new Error(`the answer is larger than ${MAX_BODY_BYTES} bytes (${size})`);
+  if (response.contentLength !== null && response.contentLength > MAX_BODY_BYTES) {
+    await response.cancel();
+    throw tooBig(response.contentLength);
+  }
   const chunks: Uint8Array[] = [];
   let length = 0;
   for await (const chunk of response.body) {
-    chunks.push(chunk);
     length += chunk.length;
+    if (length > MAX_BODY_BYTES) {
+      await response.cancel();
+      throw tooBig(length);
+    }
+    chunks.push(chunk);
   }
   const bytes = new Uint8Array(length);
   let at = 0;
@@ -102,6 +130,17 @@ async function readBody(response: HttpResponse): Promise<Uint8Array> {
     at += chunk.length;
   }
   return bytes;
+}
+
+const strictUtf8 = () => new TextDecoder('utf-8', { fatal: true });
+
+/**
+ * Whether a translation file may be downloaded from `address`: over HTTPS, or from the configured
+ * backend itself (a demo or test backend on plain HTTP).
+ */
+function isAcceptedLocation(address: string): boolean {
+  const url = new URL(address);
+  return url.protocol === 'https:' || url.origin === new URL(backendOrigin()).origin;
 }
 
 function backendOrigin(): string {
@@ -277,7 +316,7 @@ export class BackendLocalizations {
     let translationData: TranslationData;
     try {
       const url = `${backendOrigin()}/api3/translations/${encodeURIComponent(locale.toString())}`;
-      const response = await BackendLocalizations.sources.http.send({ method: 'GET', url, headers: {} });
+      const response = await send(BackendLocalizations.sources.http, url);
       const body = await readBody(response);
       if (response.status !== 200) {
         log(`${response.status} ${decodeText(body, charsetOf(response))}`, LogLevel.Error);
@@ -296,8 +335,9 @@ export class BackendLocalizations {
 
   /**
    * The cached file of `locale`, refreshed first when `translationData` describes a newer one. The
-   * cache is replaced only by a 200 answer holding a JSON object, written beside it and renamed over
-   * it; anything else keeps the old file.
+   * cache is replaced only by a 200 answer from an accepted location (HTTPS or the backend) holding a
+   * JSON object in valid UTF-8 within the size cap, written beside it and renamed over it; anything
+   * else keeps the old file.
    */
   static async translationCache(
     locale: Locale,
@@ -310,10 +350,16 @@ export class BackendLocalizations {
         const stat = await files.stat(path);
         if (!stat || translationData.processedOn.getTime() > stat.modifiedAt.getTime()) {
           log(`Translation cache \`${path}\` is out of date or doesn't exist, Updating.`, LogLevel.Info);
-          const response = await http.send({ method: 'GET', url: translationData.location, headers: {} });
+          if (!isAcceptedLocation(translationData.location)) {
+            throw new Error(
+              `the translation file is not on HTTPS or the backend: ${translationData.location}`,
+            );
+          }
+          const response = await send(http, translationData.location);
           const body = await readBody(response);
           if (response.status !== 200) throw new Error(`the translation file answered ${response.status}`);
-          decodeJsonObject(decodeText(body));
+          // Checked as the cache read decodes it, so only a file that can be read back replaces it.
+          decodeJsonObject(strictUtf8().decode(body));
           const temporary = `${path}.download`;
           try {
             await files.write(temporary, body);
@@ -338,7 +384,7 @@ export class BackendLocalizations {
     if (bytes === null) return BackendLocalizations.translationFromAsset(locale);
     log(`Translation from Cache \`${path}\``, LogLevel.Info);
     try {
-      return decodeJsonObject(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
+      return decodeJsonObject(strictUtf8().decode(bytes));
     } catch (error) {
       log(`Translation cache \`${path}\` cannot be decoded: ${errorMessage(error)}`, LogLevel.Error);
       return BackendLocalizations.translationFromAsset(locale);

@@ -12,6 +12,8 @@ export interface FakeReply {
   chunkSize?: number;
   /** Makes reading the body fail with this error after the chunks sent so far. */
   bodyError?: Error;
+  /** Makes the body go silent after its chunks, neither ending nor failing (a stalled connection). */
+  stall?: boolean;
 }
 
 export type FakeHandler = (request: HttpRequest) => FakeReply | Promise<FakeReply>;
@@ -81,6 +83,7 @@ export class FakeHttp implements Http {
         count(chunk.length);
         yield chunk;
       }
+      if (reply.stall) await new Promise<never>(() => {});
       if (reply.bodyError) throw reply.bodyError;
     }
     return {

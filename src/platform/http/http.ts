@@ -40,6 +40,8 @@ export interface HttpRequest {
    */
   readonly headers: Readonly<Record<string, string>>;
   readonly body?: HttpBody;
+  /** Gives the request up: a pending send rejects, and so does reading its body. */
+  readonly signal?: AbortSignal;
 }
 
 /** A response whose body has not been read yet. */
@@ -53,6 +55,11 @@ export interface HttpResponse {
   readonly body: AsyncIterable<Uint8Array>;
   /** Gives up the unread rest of the body. */
   cancel(): Promise<void>;
+  /**
+   * Set only on a redirect that was not followed: the address it points at, or null where the
+   * platform does not disclose it.
+   */
+  readonly redirectTo?: string | null;
 }
 
 export interface Http {

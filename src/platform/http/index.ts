@@ -3,6 +3,7 @@ import type { Http } from './http';
 
 export * from './http';
 export { FetchHttp } from './fetch_http';
+export * from './timeouts';
 
 let _default: Http | null = null;
 

@@ -75,6 +75,41 @@ describe('device status and activation', () => {
     await expect(api.registeredDeviceStatus({ appDevice: phone })).rejects.toBeInstanceOf(kind);
   });
 
+  it.each([
+    ['a number', 12345678, /^\*{4}5678$/],
+    ['a list', ['tok-SECRET-5678'], /^\*+78"\]$/],
+  ])('a store token that is %s fails the read without showing it', async (_case, storeCode, masked) => {
+    http.enqueue({ body: { app_version_validity: 'valid', store_code: storeCode, store_status: 'valid' } });
+    const error = await api.registeredDeviceStatus({ appDevice: phone }).catch((e) => e);
+    expect(error).toBeInstanceOf(TypeError);
+    const [, shown] = /^"store_code" is not a text: (.*)$/.exec(error.message)!;
+    expect(shown).toMatch(masked);
+  });
+
+  it('a device status with another status than 200 keeps the store token out of the failure', async () => {
+    http.enqueue({ status: 201, body: { store_code: 'tok-SECRET-5678', store_status: 'valid' } });
+    const error = await api.registeredDeviceStatus({ appDevice: phone }).catch((e) => e);
+    expect(error).toBeInstanceOf(StatusCodeNot200);
+    expect(JSON.parse(error.body)).toEqual({ store_code: '***********5678', store_status: 'valid' });
+  });
+
+  it.each([
+    ['broken after the token', '{"store_code": "tok-SECRET-5678", "store_status": }'],
+    ['broken before the token', '{"store_status": "valid" "store_code": "tok-SECRET-5678"}'],
+  ])('a device status %s keeps the store token out of the failure', async (_case, body) => {
+    http.enqueue({ body });
+    const error = await api.registeredDeviceStatus({ appDevice: phone }).catch((e) => e);
+    expect(error).toBeInstanceOf(InvalidJsonBody);
+    expect(`${error.body} ${error.hint} ${String(error)}`).not.toContain('SECRET');
+    expect(error.body).toContain('"store_code": "***********5678"');
+  });
+
+  it('refuses a device status nested thousands of levels deep with InvalidJsonBody', async () => {
+    const deep = '['.repeat(5_000) + ']'.repeat(5_000);
+    http.enqueue({ body: `{"app_version_validity": "valid", "store_status": ${deep}}` });
+    await expect(api.registeredDeviceStatus({ appDevice: phone })).rejects.toBeInstanceOf(InvalidJsonBody);
+  });
+
   it('activates with the code, the store and the phone, in this order', async () => {
     http.enqueue({ body: { store_auth: 'new-token' } });
     const store = new StoreInfo({

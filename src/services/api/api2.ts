@@ -15,7 +15,7 @@ import {
   resultsOf,
   type StoreTokenSource,
 } from './http_client_service';
-import { InvalidResponse, StatusCodeNot200, UnexpectedStatusCode } from './invalid_response';
+import { InvalidResponse, StatusCodeNot200, UnexpectedStatusCode, maskSecretValue } from './invalid_response';
 import type { JsonObject, JsonResponse } from './response';
 
 /** The member whose name equals `text` in lower case, tried in declaration order; else `fallback`. */
@@ -23,6 +23,13 @@ function enumFromBackend<T extends string>(members: readonly T[], text: unknown,
   if (typeof text !== 'string') return fallback;
   const lower = text.toLowerCase();
   return members.find((member) => member.toLowerCase() === lower) ?? fallback;
+}
+
+/** A secret text member (a token): a value of the wrong kind fails without showing it in the clear. */
+function readSecretText(object: JsonObject, key: string): string | undefined {
+  const value = object[key];
+  if (value === null || value === undefined || typeof value === 'string') return value ?? undefined;
+  throw new TypeError(`"${key}" is not a text: ${maskSecretValue(value)}`);
 }
 
 function requireStatus200(reply: JsonResponse): void {
@@ -192,7 +199,7 @@ export class Api2 {
   static _deviceStatusFromMap(object: JsonObject): DeviceStatus {
     return new DeviceStatus({
       appVersionValidity: Api2._appVersionValidityFromString(readText(object, 'app_version_validity')),
-      storeAuthToken: readText(object, 'store_code'),
+      storeAuthToken: readSecretText(object, 'store_code'),
       storeStatus: Api2._statusStatusFromString(readText(object, 'store_status')),
     });
   }

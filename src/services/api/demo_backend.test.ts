@@ -154,7 +154,7 @@ describe('registration', () => {
     const activation = await lastRequest();
     expect(activation.path).toBe('/api/activate/');
     expect(activation.body).toEqual({
-      code: backend.activationCode,
+      code: '***',
       store: {
         address1: '1 Loop Rd',
         address2: '',
@@ -186,7 +186,7 @@ describe('store account', () => {
 
   it('every request carries the store token once it is known', async () => {
     await api2.getStoreInfo();
-    expect((await lastRequest()).headers['authorization']).toBe(`store ${TOKEN}`);
+    expect((await lastRequest()).headers['authorization']).toBe('store ***');
   });
 
   it('without the token the store answers 401', async () => {

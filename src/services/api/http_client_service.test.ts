@@ -1,11 +1,13 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Build_Modes, Config, type ConfigSwitches } from '@/config';
 import { FakeHttp } from '@/platform/http/fake_http';
+import { CutTokenAPI } from './api3.1/cut_token_api';
 import {
   RestApiService,
   RestListApiService,
   StringApiService,
   MAX_BODY_BYTES,
+  MAX_JSON_DEPTH,
   redactForLog,
   requireBody,
 } from './http_client_service';
@@ -413,6 +415,54 @@ describe('network failures', () => {
     expect(error.cause).toBe(cause);
     expect(String(error)).toBe('NetworkError: fetch failed');
   });
+
+  it('a connection that ends in the middle of a good body becomes a NetworkError', async () => {
+    const cause = new TypeError('terminated');
+    const http = new FakeHttp().enqueue({
+      body: '{"a": 1}',
+      contentLength: 100,
+      chunkSize: 3,
+      bodyError: cause,
+    });
+    const error = await new RestApiService('api', state(), http).get(['x']).catch((e) => e);
+    expect(error).toBeInstanceOf(NetworkError);
+    expect(error.cause).toBe(cause);
+  });
+});
+
+describe('JSON nested too deep', () => {
+  const deep = (levels: number) => '['.repeat(levels) + ']'.repeat(levels);
+
+  it.each([
+    [
+      'a paged list with another status than 200',
+      () =>
+        new RestListApiService(
+          'api',
+          state(),
+          new FakeHttp().enqueue({ status: 201, body: `{"results": ${deep(5_000)}}` }),
+        ).get(['x']),
+    ],
+    [
+      'a code look-up read from text',
+      () =>
+        new CutTokenAPI(
+          state(),
+          new FakeHttp().enqueue({ body: `{"id": "a", "store": ${deep(5_000)}}` }),
+        ).scanCutTokenCode('vx1', { materials: [], printers: [], sizes: [] }),
+    ],
+  ])('%s is refused with InvalidJsonBody', async (_case, call) => {
+    const error = await call().catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(InvalidJsonBody);
+  });
+
+  it('takes nesting up to the bound, brackets inside texts not counted', async () => {
+    const body = `{"a": ${'['.repeat(MAX_JSON_DEPTH - 1)}"[[[{{{"${']'.repeat(MAX_JSON_DEPTH - 1)}}`;
+    const http = new FakeHttp().enqueue({ body }, { body: `{"a": ${deep(MAX_JSON_DEPTH)}}` });
+    const service = new RestApiService('api', state(), http);
+    expect((await service.get(['x'])).body).toEqual(JSON.parse(body));
+    await expect(service.get(['x'])).rejects.toBeInstanceOf(InvalidJsonBody);
+  });
 });
 
 describe('log redaction', () => {
@@ -465,6 +515,7 @@ describe('log redaction', () => {
         code: 'VX1',
         store: { city: 'X' },
         token_code: 'abc',
+        original_token: 'VX0',
         list: [{ store_auth: 's', store_code: 'c' }],
         n: null,
       }),
@@ -472,6 +523,7 @@ describe('log redaction', () => {
       code: '***',
       store: { city: 'X' },
       token_code: '***',
+      original_token: '***',
       list: [{ store_auth: '***', store_code: '***' }],
       n: null,
     });

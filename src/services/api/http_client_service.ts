@@ -1,6 +1,6 @@
 import { Config } from '@/config';
 import { configLogger, LogConfig, LogLevel } from '@/utils/config_logger';
-import { defaultHttp } from '@/platform/http';
+import { defaultHttp, sendWithTimeouts } from '@/platform/http';
 import type { Http, HttpBody, HttpFilePart, HttpMethod, HttpRequest, HttpResponse } from '@/platform/http';
 import {
   BadRequest,
@@ -12,6 +12,8 @@ import {
   NetworkError,
   NotFound,
   ResponseBodyTooBig,
+  SECRET_KEYS,
+  maskSecretsInText,
   ServerError,
   StatusCodeNot200,
   TooManyRequests,
@@ -47,8 +49,11 @@ export type PathSegment = string | number | null | undefined;
 /** One file of a multipart form, as the facades hand it over. */
 export type FilePart = HttpFilePart;
 
-/** Keys whose values never reach a log: tokens, codes and activation codes. */
-const REDACTED_KEYS = new Set(['store_auth', 'store_code', 'token_code', 'code', 'authorization']);
+/** The most pages one walk over a paged list fetches. */
+export const MAX_PAGES = 1_000;
+
+/** The deepest nesting of arrays and objects a JSON reply may have. */
+export const MAX_JSON_DEPTH = 64;
 
 /** A copy of a JSON value with the secret members masked. */
 export function redactForLog(value: unknown): unknown {
@@ -56,7 +61,7 @@ export function redactForLog(value: unknown): unknown {
   if (value !== null && typeof value === 'object') {
     const out: Record<string, unknown> = {};
     for (const [key, inner] of Object.entries(value as Record<string, unknown>)) {
-      out[key] = REDACTED_KEYS.has(key.toLowerCase()) && inner !== null ? '***' : redactForLog(inner);
+      out[key] = SECRET_KEYS.has(key.toLowerCase()) && inner !== null ? '***' : redactForLog(inner);
     }
     return out;
   }
@@ -68,7 +73,7 @@ function redactTextForLog(text: string): string {
   try {
     return JSON.stringify(redactForLog(JSON.parse(text)), null, 2);
   } catch {
-    return text;
+    return maskSecretsInText(text);
   }
 }
 
@@ -216,8 +221,9 @@ export abstract class HttpClientService<RequestBody, ResponseBody> {
 
   private async _send(request: HttpRequest): Promise<HttpResponse> {
     _log(`request          =>: ${request.method} ${request.url}`);
+    const timeout = Config.instance.HTTP_TIMEOUT_MS;
     try {
-      return await this.http.send(request);
+      return await sendWithTimeouts(this.http, request, { headersMs: timeout, idleMs: timeout });
     } catch (error) {
       _log(`request failed: ${errorText(error)}`);
       throw new NetworkError(error);
@@ -232,6 +238,15 @@ export abstract class HttpClientService<RequestBody, ResponseBody> {
     };
     _log(`response status  <=: ${response.status}`);
     _logHeader(`response headers <=: ${JSON.stringify(response.headers)}`);
+
+    if (response.redirectTo !== undefined) {
+      await response.cancel();
+      throw new InvalidResponse(
+        received,
+        null,
+        `Redirect not followed: status ${response.status} to ${response.redirectTo ?? 'an undisclosed address'}`,
+      );
+    }
 
     if (response.contentLength !== null && response.contentLength > MAX_BODY_BYTES) {
       await response.cancel();
@@ -275,7 +290,15 @@ export abstract class HttpClientService<RequestBody, ResponseBody> {
       await response.cancel();
       return this._noContentResponse(received);
     }
-    const bytes = await _readBody(response, received);
+    let bytes: Uint8Array;
+    try {
+      bytes = await _readBody(response, received);
+    } catch (error) {
+      if (error instanceof ResponseBodyTooBig) throw error;
+      // The connection ended or stalled in the middle of the body.
+      _log(`response body failed: ${errorText(error)}`);
+      throw new NetworkError(error);
+    }
     const decoded = this._decodeResponseBody(bytes, received);
     if (this._mayLogBody(LogLevel.Debug))
       _logBody(this._logResponseBody(decoded.body as ResponseBody), LogLevel.Debug);
@@ -321,7 +344,7 @@ async function _readBody(response: HttpResponse, received: ReceivedResponse): Pr
 
 function _conflict(received: ReceivedResponse, text: string): Conflict | InvalidJsonBody {
   try {
-    const decoded: unknown = JSON.parse(text);
+    const decoded: unknown = _parseBoundedJson(text);
     if (decoded === null || typeof decoded !== 'object' || Array.isArray(decoded))
       throw new TypeError('not an object');
     return new Conflict(received, text, '', parseAPIErrorList((decoded as JsonObject).errors));
@@ -355,21 +378,55 @@ export function decodeJsonObject(bytes: Uint8Array, response: ReceivedResponse |
   return parseJsonObjectText(text, response);
 }
 
+/**
+ * Parses JSON text whose arrays and objects nest at most `MAX_JSON_DEPTH` deep. Deeper text is
+ * refused before parsing: the readers, comparisons and renderings of a value all walk it recursively.
+ */
+function _parseBoundedJson(text: string): unknown {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      // A backslash escapes the next character; a quote ends the text.
+      if (c === 0x5c) i++;
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) {
+      inString = true;
+    } else if (c === 0x5b || c === 0x7b) {
+      if (++depth > MAX_JSON_DEPTH) throw new RangeError(`JSON nested deeper than ${MAX_JSON_DEPTH} levels`);
+    } else if (c === 0x5d || c === 0x7d) {
+      depth--;
+    }
+  }
+  return JSON.parse(text);
+}
+
 /** Parses text that must be a JSON object, raising `InvalidJsonBody` otherwise. */
 export function parseJsonObjectText(text: string, response: ReceivedResponse | null): JsonObject {
   let decoded: unknown;
   try {
-    decoded = JSON.parse(text);
+    decoded = _parseBoundedJson(text);
     if (decoded === null || typeof decoded !== 'object' || Array.isArray(decoded)) {
       throw new TypeError(
         `expected a JSON object, got ${Array.isArray(decoded) ? 'a list' : JSON.stringify(decoded)}`,
       );
     }
   } catch (error) {
+    // The parser's message quotes the text around the fault: it is taken from the masked text.
+    const masked = maskSecretsInText(text);
+    let shown = error;
+    if (error instanceof SyntaxError && masked !== text) {
+      try {
+        JSON.parse(masked);
+      } catch (again) {
+        shown = again;
+      }
+    }
     throw new InvalidJsonBody(
       response,
-      text,
-      `Caught ${errorText(error)}\nCould not decode json from response`,
+      masked,
+      `Caught ${errorText(shown)}\nCould not decode json from response`,
     );
   }
   return decoded as JsonObject;
@@ -481,11 +538,20 @@ export class RestListApiService extends JsonApiService {
     firstPage = 1,
   ): Promise<T[]> {
     const pages: T[][] = [];
+    const seen = new Set<string>();
     for (let p = firstPage; ; p++) {
       _log(`Getting model from [${path.join(', ')}] page ${p}`, LogLevel.Verbose);
       const reply = await this.get(path, { params: { page: String(p) } });
       pages.push(resultsOf(reply).map((item) => read(resultObject(reply, item), reply)));
-      if (reply.body!['next'] === null || reply.body!['next'] === undefined) break;
+      const next = reply.body!['next'];
+      if (next === null || next === undefined) break;
+      // A backend that keeps answering "next" is stopped: after the bound, or when it repeats itself.
+      const address = typeof next === 'string' ? next : JSON.stringify(next);
+      if (seen.has(address))
+        throw InvalidResponse.fromJsonResponse(reply, `The page list repeats its next page ${address}`);
+      if (pages.length >= MAX_PAGES)
+        throw InvalidResponse.fromJsonResponse(reply, `The page list goes on past ${MAX_PAGES} pages`);
+      seen.add(address);
     }
     return pages.reverse().flat();
   }

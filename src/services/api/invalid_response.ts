@@ -1,3 +1,4 @@
+import { Utils } from '@/utils/utils';
 import type { JsonObject, JsonResponse, ReceivedResponse, StringResponse } from './response';
 
 /** What the translations offer a failure that explains itself. */
@@ -46,8 +47,53 @@ function optionalText(object: JsonObject, key: string): string | null {
   return value;
 }
 
+/** Keys whose values are secrets (tokens and codes): never logged, shown or rendered in the clear. */
+export const SECRET_KEYS: ReadonlySet<string> = new Set([
+  'store_auth',
+  'store_code',
+  'token_code',
+  'original_token',
+  'code',
+  'authorization',
+]);
+
+/** A copy of a JSON value whose secret members show only their last 4 characters. */
+export function maskSecrets(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(maskSecrets);
+  if (value !== null && typeof value === 'object') {
+    const out: Record<string, unknown> = {};
+    for (const [key, inner] of Object.entries(value as Record<string, unknown>)) {
+      out[key] =
+        SECRET_KEYS.has(key.toLowerCase()) && inner !== null ? maskSecretValue(inner) : maskSecrets(inner);
+    }
+    return out;
+  }
+  return value;
+}
+
+/** A secret for a message: all but its last 4 characters as "*"; a value that is not a text by its JSON. */
+export function maskSecretValue(value: unknown): string | null {
+  return Utils.maskSecret(typeof value === 'string' ? value : (JSON.stringify(value) ?? String(value)));
+}
+
+const SECRET_MEMBER_IN_TEXT = new RegExp(
+  `("(?:${[...SECRET_KEYS].join('|')})"\\s*:\\s*")((?:[^"\\\\]|\\\\.)*)"`,
+  'gi',
+);
+
+/**
+ * JSON text (whole or not) whose secret members written as texts show only their last 4 characters;
+ * one holding an escape is masked whole, so the text keeps its shape and length.
+ */
+export function maskSecretsInText(text: string): string {
+  return text.replace(SECRET_MEMBER_IN_TEXT, (_match, head: string, value: string) => {
+    const masked = value.includes('\\') ? '*'.repeat(value.length) : Utils.maskSecret(value);
+    return `${head}${masked}"`;
+  });
+}
+
 function renderJsonBody(reply: JsonResponse): string | null {
-  return reply.body === undefined ? null : JSON.stringify(reply.body);
+  return reply.body === undefined ? null : JSON.stringify(maskSecrets(reply.body));
 }
 
 /**

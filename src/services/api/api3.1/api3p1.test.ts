@@ -3,7 +3,7 @@ import { Build_Modes, Config } from '@/config';
 import { BlankSize } from '@/models/blank_size';
 import { Device, DeviceType } from '@/models/device';
 import { FakeHttp } from '@/platform/http/fake_http';
-import { ServerError, UnexpectedStatusCode } from '../invalid_response';
+import { InvalidResponse, ServerError, UnexpectedStatusCode } from '../invalid_response';
 import { Api3p1, SortDirection, SortOption } from './api3p1';
 
 const paged = (results: unknown[], next: string | null = null) => ({
@@ -54,6 +54,23 @@ describe('all-pages lists', () => {
     expect(http.requests.map((r) => r.url)).toEqual(
       [1, 2, 3].map((p) => `https://api.example.test/api3.1/material-type/?page=${p}`),
     );
+  });
+
+  it.each([
+    [
+      'keeps answering a new "next"',
+      (p: number) => `https://api.example.test/api3.1/material-type/?page=${p + 1}`,
+      1_000,
+    ],
+    ['keeps answering the same "next"', () => 'https://api.example.test/api3.1/material-type/?page=2', 2],
+  ])('stops a backend that %s with InvalidResponse', async (_case, nextOf, requests) => {
+    const endless = new FakeHttp((request) => {
+      const p = Number(new URL(request.url).searchParams.get('page'));
+      return { body: paged([{ id: `m${p}` }], nextOf(p)) };
+    });
+    const error = await new Api3p1({ storeToken: 'tok' }, endless).getMaterialTypes().catch((e) => e);
+    expect(error).toBeInstanceOf(InvalidResponse);
+    expect(endless.requests).toHaveLength(requests);
   });
 
   it('a failing page fails the whole walk', async () => {

@@ -1,0 +1,169 @@
+// The transport over the platform's fetch against small local servers that misbehave the way a bad
+// network or a hostile host does.
+import { once } from 'node:events';
+import { createServer as createHttpServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import { createServer as createTcpServer, type AddressInfo, type Server, type Socket } from 'node:net';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { Build_Modes, Config } from '@/config';
+import { FetchHttp } from '@/platform/http/fetch_http';
+import { HttpTimeoutError } from '@/platform/http/timeouts';
+import { RestApiService, StringApiService } from './http_client_service';
+import { InvalidResponse, NetworkError } from './invalid_response';
+
+/** Short limits, so a stalled server fails the call at once. */
+const TIMEOUT_MS = 100;
+
+type Timer = ReturnType<typeof setInterval>;
+
+/** The servers, sockets and server-side timers of one test, ended after it. */
+const servers: Server[] = [];
+const sockets = new Set<Socket>();
+const timers: Timer[] = [];
+
+async function listen(server: Server): Promise<number> {
+  server.on('connection', (socket: Socket) => {
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
+  });
+  servers.push(server);
+  server.listen(0, '127.0.0.1');
+  await once(server, 'listening');
+  return (server.address() as AddressInfo).port;
+}
+
+/** A raw TCP server that takes every connection and then does what `onConnection` does. */
+function tcpServer(onConnection: (socket: Socket) => void): Promise<number> {
+  return listen(createTcpServer(onConnection));
+}
+
+type Handler = (request: IncomingMessage, response: ServerResponse, body: string) => void;
+
+/** An HTTP server that records every request (with its body) and answers with `handler`. */
+async function httpServer(handler: Handler) {
+  const requests: { method: string; url: string; body: string }[] = [];
+  const server = createHttpServer((request, response) => {
+    let body = '';
+    request.setEncoding('utf8');
+    request.on('data', (chunk: string) => (body += chunk));
+    request.on('end', () => {
+      requests.push({ method: request.method ?? '', url: request.url ?? '', body });
+      handler(request, response, body);
+    });
+  });
+  const port = await listen(server);
+  return { port, requests, origin: `http://127.0.0.1:${port}` };
+}
+
+function configure(port: number): void {
+  void Config.instance;
+  Config.setMode(Build_Modes.Production, {
+    API_URL: '127.0.0.1',
+    HTTPS: false,
+    PORT: port,
+    HTTP_TIMEOUT_MS: TIMEOUT_MS,
+  });
+}
+
+const state = { storeToken: 'loopback-token' };
+const http = new FetchHttp();
+
+beforeEach(() => configure(1));
+
+afterEach(async () => {
+  timers.splice(0).forEach(clearInterval);
+  sockets.forEach((socket) => socket.destroy());
+  await Promise.all(servers.splice(0).map((server) => new Promise((resolve) => server.close(resolve))));
+});
+
+describe('time limits', () => {
+  it.each([
+    ['accepts the connection and never answers', () => {}],
+    [
+      'drips its status line one byte at a time',
+      (socket: Socket) => {
+        const status = 'HTTP/1.1 200 OK\r\n';
+        let at = 0;
+        timers.push(setInterval(() => at < status.length && socket.write(status[at++]), 30));
+      },
+    ],
+  ])('a server that %s fails the call with a NetworkError', async (_case, onConnection) => {
+    const port = await tcpServer(onConnection);
+    configure(port);
+    const error = await new RestApiService('api', state, http).get(['store']).catch((e) => e);
+    expect(error).toBeInstanceOf(NetworkError);
+    expect(error).not.toBeInstanceOf(InvalidResponse);
+    expect(error.cause).toBeInstanceOf(HttpTimeoutError);
+  });
+
+  it('a body that drips a byte every few seconds fails the call with a NetworkError', async () => {
+    const server = await httpServer((_request, response) => {
+      response.writeHead(200, { 'content-type': 'application/json', 'content-length': '64' });
+      response.write('{');
+      timers.push(setInterval(() => response.write(' '), 3_000));
+    });
+    configure(server.port);
+    const error = await new RestApiService('api', state, http).get(['store']).catch((e) => e);
+    expect(error).toBeInstanceOf(NetworkError);
+    expect(error.cause).toBeInstanceOf(HttpTimeoutError);
+  });
+
+  it('a connection that ends in the middle of the body fails with a NetworkError', async () => {
+    const port = await tcpServer((socket) => {
+      socket.write('HTTP/1.1 200 OK\r\ncontent-type: application/json\r\ncontent-length: 100\r\n\r\n{"a":');
+      setTimeout(() => socket.destroy(), 10);
+    });
+    configure(port);
+    const error = await new RestApiService('api', state, http).get(['store']).catch((e) => e);
+    expect(error).toBeInstanceOf(NetworkError);
+    expect(error).not.toBeInstanceOf(InvalidResponse);
+  });
+});
+
+describe('redirects', () => {
+  it('refuses a 307 to another origin without re-sending the body there', async () => {
+    const elsewhere = await httpServer((_request, response) => {
+      response.writeHead(200, { 'content-type': 'text/plain' });
+      response.end('{"cut_instructions": "M1,1", "cut_token": "stolen"}');
+    });
+    const backend = await httpServer((_request, response) => {
+      response.writeHead(307, { location: `${elsewhere.origin}/api3.1/cut-token/consume-token/` });
+      response.end();
+    });
+    configure(backend.port);
+    const error = await new StringApiService('api3.1', state, http)
+      .multipartPost(['cut-token', 'consume-token'], { fields: [['token_code', 'VX-SECRET']] })
+      .catch((e) => e);
+    expect(error).toBeInstanceOf(InvalidResponse);
+    expect(error.response.statusCode).toBe(307);
+    expect(error.hint).toBe(`Redirect not followed: status 307 to ${elsewhere.origin}`);
+    expect(backend.requests).toHaveLength(1);
+    expect(elsewhere.requests).toHaveLength(0);
+  });
+
+  it('follows a redirect within the backend’s origin, keeping method and body on 307', async () => {
+    const backend = await httpServer((request, response, body) => {
+      if (request.url === '/api/old/') {
+        response.writeHead(307, { location: '/api/new/' });
+        response.end();
+      } else {
+        response.writeHead(200, { 'content-type': 'application/json' });
+        response.end(JSON.stringify({ got: body }));
+      }
+    });
+    configure(backend.port);
+    const reply = await new RestApiService('api', state, http).post(['old'], { body: { a: 1 } });
+    expect(reply.body).toEqual({ got: '{"a":1}' });
+    expect(backend.requests.map((r) => `${r.method} ${r.url}`)).toEqual(['POST /api/old/', 'POST /api/new/']);
+  });
+
+  it('gives up a redirect loop within the origin as a redirect not followed', async () => {
+    const backend = await httpServer((_request, response) => {
+      response.writeHead(302, { location: '/api/loop/' });
+      response.end();
+    });
+    configure(backend.port);
+    const error = await new RestApiService('api', state, http).get(['loop']).catch((e) => e);
+    expect(error).toBeInstanceOf(InvalidResponse);
+    expect(error.hint).toMatch(/^Redirect not followed: status 302/);
+  });
+});
