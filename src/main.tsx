@@ -152,6 +152,9 @@ async function main(): Promise<void> {
         manager: machineServicesManager,
       }),
     );
+    void import('./pages/native_camera_pages/native_scan_test_hooks').then((hooks) =>
+      hooks.installNativeScanTestHooks({ navigator, stateService }),
+    );
   }
 }
 
