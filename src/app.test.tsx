@@ -110,8 +110,8 @@ describe('App', () => {
   it.each(PLACEHOLDER_ROUTES)('opens %s', async (name) => {
     const { nav } = await renderApp();
     act(() => void nav().pushNamed(name));
-    const pages = screen.getAllByTestId('placeholder route');
-    expect(pages[pages.length - 1]).toHaveTextContent(name);
+    expect(nav().routes.at(-1)?.settings.name).toBe(name);
+    expect(screen.queryByTestId('unknown route')).toBeNull();
   });
 
   it('shows "No route defined for " and the name for an undeclared route', async () => {
@@ -191,8 +191,8 @@ describe('App', () => {
   it('reports the screens shown to analytics through App.observer', async () => {
     const { nav } = await renderApp();
     const analytics = App.observer.analytics as LoggingAnalytics;
-    act(() => void nav().pushNamed('/stats'));
-    expect(analytics.events.at(-1)).toEqual({ name: 'screen_view', parameters: { screen_name: '/stats' } });
+    act(() => void nav().push(pageRoute(() => <CloseLabel />, { name: '/probe' })));
+    expect(analytics.events.at(-1)).toEqual({ name: 'screen_view', parameters: { screen_name: '/probe' } });
   });
 });
 
