@@ -22,6 +22,7 @@ import { installTestControls, isControlPath } from './test_control_routes';
 import './phone_controls';
 import './account_routes';
 import './catalogue_routes';
+import './catalogue_test_routes';
 import './cut_token_routes';
 import './media_routes';
 import './test_control_routes';
