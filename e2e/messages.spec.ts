@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { backend, openHome, title } from './store_helpers';
+import { openHome, title } from './store_helpers';
 
 const badge = (page: import('@playwright/test').Page) =>
   page.locator('[data-testid="messages badge"] .MuiBadge-badge');
@@ -33,15 +33,18 @@ test('the unread badge goes once the newest message was shown, and stays gone af
 test('a failing messages endpoint shows the sending-request error', async ({ page }) => {
   await openHome(page);
   const error = page.getByText('There was an error sending the request.');
-  // The demo backend is shared by parallel tests: should another one take the failure, try again.
-  await expect(async () => {
-    await page.keyboard.press('Escape');
-    await page.request.post(`${backend}/__demo/next-failure`, {
-      data: { path: '/api/store_messages/', method: 'GET', status: 500 },
-    });
-    await page.getByTestId('messages button').click();
-    await expect(error).toBeVisible({ timeout: 2000 });
-  }).toPass({ timeout: 15_000 });
+  // The failure is answered to this page alone: the demo backend is shared by parallel tests, whose
+  // start-up also asks for the messages.
+  await page.route(/\/api\/store_messages\//, (route) =>
+    route.fulfill({
+      status: 500,
+      headers: { 'access-control-allow-origin': '*' },
+      contentType: 'application/json',
+      body: JSON.stringify({ detail: 'Internal server error.' }),
+    }),
+  );
+  await page.getByTestId('messages button').click();
+  await expect(error).toBeVisible();
   await expect(page.getByTestId('messages button')).toBeVisible();
   await expect(page.getByTestId('recent messages')).toBeHidden();
 });

@@ -57,7 +57,8 @@ test('a pushed page hands its result to the caller; the back button and browser 
   await expect(firstPage(page)).toBeVisible();
 
   const third = await page.evaluate(() => window.__velluxShell.push('/messages'));
-  await expect(page.getByTestId('PageTitleKey')).toHaveText('Messages');
+  // The title of the page on top (the licence page below it has one too).
+  await expect(page.getByTestId('PageTitleKey').last()).toHaveText('Messages');
   await page.goBack();
   await expect.poll(() => resultOf(page, third)).toEqual({});
   await expect(firstPage(page)).toBeVisible();
