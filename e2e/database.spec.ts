@@ -10,9 +10,17 @@ interface DatabaseHooks {
 /** The e2e build's database hooks. */
 type WithHooks = { __velluxShell: { database: DatabaseHooks } };
 
+/** The shell is up and the start-up chain, which opens the database itself, has handed over to a named route. */
+async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() => (window as unknown as Partial<WithHooks>).__velluxShell !== undefined);
+  await expect(page.locator('[data-route]:not([data-route="/"]):not([data-route=""])').first()).toBeVisible({
+    timeout: 15_000,
+  });
+}
+
 async function started(page: Page): Promise<void> {
   await page.goto('/');
-  await page.waitForFunction(() => (window as unknown as Partial<WithHooks>).__velluxShell !== undefined);
+  await settled(page);
 }
 
 /** The whole-file database an older version of the app left in IndexedDB. */
@@ -54,7 +62,7 @@ test('rows stay in the database across a reload', async ({ page }) => {
     (window as unknown as WithHooks).__velluxShell.database.addDevice('d1', 'Phone One'),
   );
   await page.reload();
-  await page.waitForFunction(() => (window as unknown as Partial<WithHooks>).__velluxShell !== undefined);
+  await settled(page);
   expect(await page.evaluate(() => (window as unknown as WithHooks).__velluxShell.database.open())).toBe(
     'open',
   );
@@ -66,7 +74,9 @@ test('rows stay in the database across a reload', async ({ page }) => {
 });
 
 test('the database file of the older engine is imported once and then removed', async ({ page }) => {
-  await started(page);
+  // The older file is in place before the app first opens the database: a page of the same origin
+  // that does not start the app puts it there.
+  await page.goto('/favicon.png');
   const bytes = await olderDatabaseFile();
   await page.evaluate(
     (data) =>
@@ -85,8 +95,7 @@ test('the database file of the older engine is imported once and then removed', 
       }),
     bytes,
   );
-  await page.reload();
-  await page.waitForFunction(() => (window as unknown as Partial<WithHooks>).__velluxShell !== undefined);
+  await started(page);
   expect(await page.evaluate(() => (window as unknown as WithHooks).__velluxShell.database.open())).toBe(
     'open',
   );
@@ -98,7 +107,7 @@ test('the database file of the older engine is imported once and then removed', 
     (window as unknown as WithHooks).__velluxShell.database.addDevice('d2', 'Added after'),
   );
   await page.reload();
-  await page.waitForFunction(() => (window as unknown as Partial<WithHooks>).__velluxShell !== undefined);
+  await settled(page);
   expect(await page.evaluate(() => (window as unknown as WithHooks).__velluxShell.database.open())).toBe(
     'open',
   );
