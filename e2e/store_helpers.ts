@@ -15,6 +15,10 @@ export interface Hooks {
 export async function openHome(page: Page) {
   await page.goto('/');
   await page.waitForFunction(() => '__velluxShell' in window && '__velluxStore' in window);
+  // The start-up chain opens the database and loads the store too: let it hand over to a named route first.
+  await expect(page.locator('[data-route]:not([data-route="/"]):not([data-route=""])').first()).toBeVisible({
+    timeout: 15_000,
+  });
   await page.evaluate(() => (window as unknown as Hooks).__velluxStore.signIn());
   await page.evaluate(() => void (window as unknown as Hooks).__velluxShell.push('/categories'));
   await expect(page.getByTestId('PageTitleKey').last()).toHaveText('Main menu');
