@@ -107,8 +107,8 @@ describe('App', () => {
   it.each(RELEASE_ROUTES)('opens %s', async (name) => {
     const { nav } = await renderApp();
     act(() => void nav().pushNamed(name));
-    const pages = screen.getAllByTestId('placeholder route');
-    expect(pages[pages.length - 1]).toHaveTextContent(name);
+    expect(nav().routes.at(-1)?.settings.name).toBe(name);
+    expect(screen.queryByTestId('unknown route')).toBeNull();
   });
 
   it('shows "No route defined for " and the name for an undeclared route', async () => {

@@ -117,7 +117,7 @@ export const appRoutes: Readonly<Record<string, NamedRouteBuilder>> = {
   '/version_log': notBuiltYet('/version_log', 'VersionLogPage'),
   '/qr_info': notBuiltYet('/qr_info', 'QRInfoPage'),
   '/stats': notBuiltYet('/stats', 'StatsPage'),
-  '/warranty-agreement': notBuiltYet('/warranty-agreement', 'WarrantyTermsPage (showAgreement: false)'),
+  '/warranty-agreement': lazyScreen(() => import('./pages/warranty_terms/warranty_terms_page')),
 };
 
 /** The page for a route name nothing declares. */
