@@ -55,7 +55,7 @@ test('a pushed page hands its result to the caller; the back button and browser 
   await expect(page.getByText('ConnectivityStartup')).toBeVisible();
 
   const third = await page.evaluate(() => window.__velluxShell.push('/messages'));
-  await expect(page.getByText('MessagesPage')).toBeVisible();
+  await expect(page.getByTestId('PageTitleKey')).toHaveText('Messages');
   await page.goBack();
   await expect.poll(() => resultOf(page, third)).toEqual({});
   await expect(page.getByText('ConnectivityStartup')).toBeVisible();

@@ -188,8 +188,8 @@ describe('App', () => {
   it('reports the screens shown to analytics through App.observer', async () => {
     const { nav } = await renderApp();
     const analytics = App.observer.analytics as LoggingAnalytics;
-    act(() => void nav().pushNamed('/stats'));
-    expect(analytics.events.at(-1)).toEqual({ name: 'screen_view', parameters: { screen_name: '/stats' } });
+    act(() => void nav().push(pageRoute(() => <CloseLabel />, { name: '/probe' })));
+    expect(analytics.events.at(-1)).toEqual({ name: 'screen_view', parameters: { screen_name: '/probe' } });
   });
 });
 

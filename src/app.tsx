@@ -21,6 +21,7 @@ import type { AppModel } from './app_model';
 import { Config } from './config';
 import { BackendLocalizations } from './l10n/backend_localizations';
 import { Locale } from './l10n/locale';
+import { catalogueRoutes } from './pages/catalogue_routes';
 import { PlaceholderPage } from './pages/placeholder_page';
 import { AppLifecycle } from './platform/app_lifecycle/app_lifecycle';
 import { LoggingAnalytics } from './platform/analytics/memory';
@@ -97,26 +98,26 @@ const home = notBuiltYet('/', 'ConnectivityStartup');
 /** The named routes; each builds its screen anew on every push. */
 export const appRoutes: Readonly<Record<string, NamedRouteBuilder>> = {
   '/': home,
-  '/categories': notBuiltYet('/categories', 'CategoriesPage'),
+  '/categories': catalogueRoutes.categories,
   ...debugRoutes,
   '/device_info': notBuiltYet('/device_info', 'DeviceInfoPage'),
   '/eula': notBuiltYet('/eula', 'EULAPage (forceAgree: false)'),
-  '/favorite_devices': notBuiltYet('/favorite_devices', 'FavoritedDevicesPage'),
+  '/favorite_devices': catalogueRoutes.favoriteDevices,
   '/firmware_update': notBuiltYet('/firmware_update', 'UpdateMachineFirmwarePage'),
   '/help_support': notBuiltYet('/help_support', 'HelpSupportPage'),
   '/information': notBuiltYet('/information', 'InformationPage'),
-  '/messages': notBuiltYet('/messages', 'MessagesPage'),
+  '/messages': catalogueRoutes.messages,
   '/must_update_app': notBuiltYet('/must_update_app', 'MustUpdateAppPage'),
-  '/new': notBuiltYet('/new', 'NewDevicesPage (onPatternSelection: defaultOnPatternSelection)'),
-  '/recent_devices': notBuiltYet('/recent_devices', 'RecentDevicesPage'),
-  '/search': notBuiltYet('/search', 'SearchDevicesPage (onPatternSelection: defaultOnPatternSelection)'),
+  '/new': catalogueRoutes.newDevices,
+  '/recent_devices': catalogueRoutes.recentDevices,
+  '/search': catalogueRoutes.search,
   '/settings': notBuiltYet('/settings', 'SettingsPage'),
   '/setup': notBuiltYet('/setup', 'SetupPage'),
   '/store_info': notBuiltYet('/store_info', 'StoreInfoPage'),
   '/support': notBuiltYet('/support', 'TechSupportPage'),
   '/version_log': notBuiltYet('/version_log', 'VersionLogPage'),
   '/qr_info': notBuiltYet('/qr_info', 'QRInfoPage'),
-  '/stats': notBuiltYet('/stats', 'StatsPage'),
+  '/stats': catalogueRoutes.stats,
   '/warranty-agreement': lazyScreen(() => import('./pages/warranty_terms/warranty_terms_page')),
 };
 

@@ -3,6 +3,7 @@ import { createRoot, type Root } from 'react-dom/client';
 import { App, AppModelScope, machineServiceList } from './app';
 import { AppModel } from './app_model';
 import { Config } from './config';
+import { installStoreTestHooks } from './e2e_store_hooks';
 import { DB } from './database/database';
 import { BackendLocalizations } from './l10n/backend_localizations';
 import { Locale } from './l10n/locale';
@@ -10,6 +11,7 @@ import { createAppLifecycle } from './platform/app_lifecycle/capacitor';
 import { CapacitorBleClient } from './platform/ble/capacitor';
 import { createDeviceInfo } from './platform/device_info/capacitor';
 import { FetchAssetLoader } from './platform/file_store/assets';
+import { CapacitorInAppBrowser } from './platform/in_app_browser/capacitor';
 import { createFileStore } from './platform/file_store/capacitor';
 import { defaultHttp } from './platform/http';
 import { CapacitorKeepAwake } from './platform/keep_awake/capacitor';
@@ -126,6 +128,7 @@ async function main(): Promise<void> {
         liveChat,
         App.observer.analytics,
         new CapacitorLauncher(),
+        new CapacitorInAppBrowser(),
         new CapacitorKeepAwake(),
       ]}
     >
@@ -148,6 +151,7 @@ async function main(): Promise<void> {
         manager: machineServicesManager,
       }),
     );
+    installStoreTestHooks({ db, devicesService, stateService, api2, api3p1 });
   }
 }
 

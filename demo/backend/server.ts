@@ -20,6 +20,7 @@ import { installTestControls, isControlPath } from './test_control_routes';
 // Route families, each registered by its file; a new family is one more import here.
 import './account_routes';
 import './catalogue_routes';
+import './catalogue_test_routes';
 import './cut_token_routes';
 import './media_routes';
 import './test_control_routes';
