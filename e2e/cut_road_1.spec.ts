@@ -25,6 +25,11 @@ const TOO_SMALL = code('TOOSMALL');
 /** The app signed in against the demo backend, with the simulated machine connected by itself. */
 async function boot(page: Page) {
   await page.goto('/');
+  // The first screen has settled: it is the marked placeholder, or it has handed over to another route.
+  const settled = page
+    .locator('[data-route="/"] [data-testid="placeholder route"]')
+    .or(page.locator('[data-route]:not([data-route="/"])'));
+  await expect(settled.first()).toBeVisible({ timeout: 15_000 });
   await page.waitForFunction(() => window.__velluxCutRoad !== undefined);
   await page.evaluate(() => window.__velluxCutRoad.ready());
   await expect.poll(() => page.evaluate(() => window.__velluxCutRoad.machineState())).toBe('Connected');

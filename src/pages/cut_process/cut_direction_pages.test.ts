@@ -1,3 +1,5 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { Printer, PrinterType } from '@/models/printer';
 import { depthText, getCutDirectionPages, type CutDirectionPage } from './cut_direction_pages';
@@ -200,5 +202,21 @@ describe('getCutDirectionPages', () => {
     [1.25, '1.25'],
   ])('depthText(%s) is %j', (depth, text) => {
     expect(depthText(depth)).toBe(text);
+  });
+});
+
+describe('the direction pictures', () => {
+  it('exist in the app assets for every cutter family, blank size and blade', () => {
+    const missing = new Set<string>();
+    for (const type of Object.keys(USB_IDS)) {
+      for (const size of ['xsmall', 'Small', 'Medium', 'Large', 'XLarge', 'Odd Size']) {
+        for (const depth of [4, 2.5]) {
+          for (const page of getCutDirectionPages(depth, size, keys, printer(type))) {
+            if (page.widget && !existsSync(join('public', page.widget))) missing.add(page.widget);
+          }
+        }
+      }
+    }
+    expect([...missing]).toEqual([]);
   });
 });

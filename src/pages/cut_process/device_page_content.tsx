@@ -1,4 +1,4 @@
-import { useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import DialogActions from '@mui/material/DialogActions';
@@ -96,7 +96,7 @@ function PatternPicture({ cutPattern }: { readonly cutPattern: CutPattern }) {
  * The confirmation of a pattern. Without a connected cutter it asks for one in its place; it
  * closes with true only when the cutter passes the firmware gate.
  */
-function ConfirmPatternDialog({ cutPattern }: { readonly cutPattern: CutPattern }) {
+export function ConfirmPatternDialog({ cutPattern }: { readonly cutPattern: CutPattern }) {
   const translate = useTranslate();
   const context = useBuildContext();
   const navigator = useNavigator();
@@ -175,12 +175,20 @@ function CutPatternWidget({
   const manager = useService(MachineServicesManager);
   const state = useBlocState(manager);
   const compatible = sizeIsCompatible(state, cutPattern);
+  // A second tap while the confirmation is open opens no second one.
+  const confirming = useRef(false);
   const open = async () => {
-    const confirmed = await showDialog<boolean>(context.navigator, {
-      builder: () => <ConfirmPatternDialog cutPattern={cutPattern} />,
-      barrierDismissible: true,
-    });
-    if (confirmed === true) onPatternSelected(cutPattern, context);
+    if (confirming.current) return;
+    confirming.current = true;
+    try {
+      const confirmed = await showDialog<boolean>(context.navigator, {
+        builder: () => <ConfirmPatternDialog cutPattern={cutPattern} />,
+        barrierDismissible: true,
+      });
+      if (confirmed === true) onPatternSelected(cutPattern, context);
+    } finally {
+      confirming.current = false;
+    }
   };
   const subtitle = cutPattern.subtitle ?? '';
   return (
@@ -278,6 +286,9 @@ export function DevicePageContent({
   );
 }
 
+/** The key of the pattern list. */
+DevicePageContent.cutPatternsListKey = CUT_PATTERNS_LIST_KEY;
+
 /** The settings of the connected cutter (a later part of the app builds the page). */
 function machineSettingsRoute() {
   return pageRoute(() => (
@@ -314,5 +325,3 @@ export function DevicePageView({
     </AppNav>
   );
 }
-
-DevicePageView.cutPatternsListKey = CUT_PATTERNS_LIST_KEY;
