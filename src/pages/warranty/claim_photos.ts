@@ -38,5 +38,7 @@ export class ClaimPhotos {
 function remove(photo: ClaimPhoto): void {
   Promise.resolve()
     .then(() => photo.delete())
-    .catch((error: unknown) => log(`Could not delete ${photo.path}: ${errorMessage(error)}`, LogLevel.Warning));
+    .catch((error: unknown) =>
+      log(`Could not delete ${photo.path}: ${errorMessage(error)}`, LogLevel.Warning),
+    );
 }

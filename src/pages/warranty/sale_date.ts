@@ -31,7 +31,9 @@ export function isChoosableSaleDate(date: Date, now: Date): boolean {
 
 /** The date in the locale's long form (the pattern "yMMMMd"): "June 1, 2021". */
 export function formatLongDate(date: Date, languageTag: string): string {
-  return new Intl.DateTimeFormat(languageTag, { year: 'numeric', month: 'long', day: 'numeric' }).format(date);
+  return new Intl.DateTimeFormat(languageTag, { year: 'numeric', month: 'long', day: 'numeric' }).format(
+    date,
+  );
 }
 
 /** The time in the locale's hour and minute form (the pattern "jm"): "2:05 PM". */

@@ -82,13 +82,7 @@ export function earlierCutRows(
 
 /** The step that failed, or what the continue button achieved. */
 export type ClaimOutcome =
-  | 'busy'
-  | 'invalid'
-  | 'refused'
-  | 'noToken'
-  | 'notApproved'
-  | 'proceeded'
-  | 'failed';
+  'busy' | 'invalid' | 'refused' | 'noToken' | 'notApproved' | 'proceeded' | 'failed';
 
 /** The steps of the continue button, given by the form. */
 export interface ClaimSteps<Token> {

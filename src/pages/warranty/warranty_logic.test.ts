@@ -134,7 +134,9 @@ describe('the card about the earlier cut', () => {
       originalCutDate: '',
       originalStore: MISSING_VALUE,
     });
-    const noDevice = new ScannedTokenInfo({ cutPattern: new CutPattern({ title: 'Back', subtitle: 'Matte' }) });
+    const noDevice = new ScannedTokenInfo({
+      cutPattern: new CutPattern({ title: 'Back', subtitle: 'Matte' }),
+    });
     expect(earlierCutRows(noDevice, 'en-US').originalPattern).toBe('Back, Matte');
   });
 
