@@ -152,6 +152,9 @@ async function main(): Promise<void> {
       }),
     );
     installStoreTestHooks({ db, devicesService, stateService, api2, api3p1 });
+    void import('./pages/warranty/warranty_test_hooks').then((hooks) =>
+      hooks.installWarrantyTestHooks({ navigator, stateService }),
+    );
   }
 }
 

@@ -157,7 +157,7 @@ export function WarrantyTermsPageContent({ showAgreement }: { readonly showAgree
   }, [onScroll, panelMayShow]);
 
   return (
-    <Box sx={{ position: 'relative', flex: 1, minHeight: 0, overflow: 'hidden', bgcolor: 'background.paper' }}>
+    <Box sx={{ position: 'relative', height: '100%', overflow: 'hidden', bgcolor: 'background.paper' }}>
       <Box
         ref={scroller}
         data-testid="warranty terms text"
