@@ -137,10 +137,15 @@ test('a receipt claim: skip the scan, fill the form, approve, cut and report; th
   const search = page.getByTestId('pattern search');
   await search.getByTestId('input').fill('Pome 15');
   await search.getByTestId('search').click();
-  await search
+  const card = search
     .getByTestId('deviceCard')
-    .filter({ has: page.getByTestId('device card name').getByText('Pome 15', { exact: true }) })
-    .click();
+    .filter({ has: page.getByTestId('device card name').getByText('Pome 15', { exact: true }) });
+  await card.click();
+  await expect(search.getByTestId('device page')).toBeVisible();
+  await page.goBack();
+  await expect(search.getByTestId('device page')).toHaveCount(0);
+  await expect(search).toBeVisible();
+  await card.click();
   const tile = search
     .getByTestId('device page')
     .locator('[data-testid^="cut pattern cp-"]')
