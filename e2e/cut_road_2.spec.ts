@@ -161,31 +161,63 @@ test('a malformed typed code is refused by the field and never sent', async ({ p
   expect((await requests(page)).some((r) => JSON.stringify(r.body ?? '').includes('ABC123'))).toBe(false);
 });
 
-test('a bypass credit: the badge shows the credits, a double tap spends one, and the count goes down by one', async ({
-  page,
-}) => {
-  test.setTimeout(60_000);
-  await boot(page);
-  const before = await storeCredits(page);
-  await openScanner(page);
-  const badge = page.getByTestId('Bypass Action');
-  await expect(badge).toContainText(before >= 10 ? '+' : String(before));
-  const checksBefore = (await requests(page)).filter(
-    (r) => r.path === '/api3.1/cut-token/check-bypass/',
-  ).length;
-  await badge.click();
-  await expect(dialog(page).getByTestId('bypass.text.remaining')).toHaveText(
-    `Bypass credits remaining: ${before}`,
-  );
-  await dialog(page).getByTestId('Bypass Spend').dblclick();
-  await page.getByTestId('material card 0').click();
-  const checks = (await requests(page)).filter((r) => r.path === '/api3.1/cut-token/check-bypass/').length;
-  expect(checks - checksBefore).toBe(1);
-  await cutFromDirections(page, false);
-  await watchTheCut(page);
-  expect(await storeCredits(page)).toBe(before - 1);
-  await page.getByTestId('cut.report.success.label.success').click();
-  await expect(page.getByTestId('report page')).toHaveCount(0);
+// Both change the store's bypass credits, so they run one after the other.
+test.describe('bypass credits', () => {
+  test.describe.configure({ mode: 'serial' });
+
+  test('a bypass credit: the badge shows the credits, a double tap spends one, and the count goes down by one', async ({
+    page,
+  }) => {
+    test.setTimeout(60_000);
+    await boot(page);
+    const before = await storeCredits(page);
+    await openScanner(page);
+    const badge = page.getByTestId('Bypass Action');
+    await expect(badge).toContainText(before >= 10 ? '+' : String(before));
+    const checksBefore = (await requests(page)).filter(
+      (r) => r.path === '/api3.1/cut-token/check-bypass/',
+    ).length;
+    await badge.click();
+    await expect(dialog(page).getByTestId('bypass.text.remaining')).toHaveText(
+      `Bypass credits remaining: ${before}`,
+    );
+    await dialog(page).getByTestId('Bypass Spend').dblclick();
+    await page.getByTestId('material card 0').click();
+    const checks = (await requests(page)).filter((r) => r.path === '/api3.1/cut-token/check-bypass/').length;
+    expect(checks - checksBefore).toBe(1);
+    await cutFromDirections(page, false);
+    await watchTheCut(page);
+    expect(await storeCredits(page)).toBe(before - 1);
+    await page.getByTestId('cut.report.success.label.success').click();
+    await expect(page.getByTestId('report page')).toHaveCount(0);
+  });
+
+  test('a bypass consumption without a readable answer tells the credits left and is not sent again', async ({
+    page,
+  }) => {
+    test.setTimeout(60_000);
+    await boot(page);
+    const before = await storeCredits(page);
+    await openScanner(page);
+    await page.getByTestId('Bypass Action').click();
+    await dialog(page).getByTestId('Bypass Spend').click();
+    await page.getByTestId('material card 0').click();
+    const spends = async () =>
+      (await requests(page)).filter((r) => r.path === '/api3.1/cut-token/consume-bypass/').length;
+    const spendsBefore = await spends();
+    await page.request.post(`${backend}/__demo/next-failure`, {
+      data: { path: '/api3.1/cut-token/consume-bypass/', status: 502 },
+    });
+    await cutFromDirections(page, false);
+    const unknown = dialog(page).getByTestId('consume outcome unknown');
+    await expect(unknown).toContainText('A bypass credit may have been spent.');
+    // The backend's own count is read back; here the failed answer had spent nothing.
+    await expect(unknown).toContainText(`Bypass credits remaining: ${before}`);
+    await unknown.getByRole('button', { name: 'OK' }).click();
+    await expect(page.getByTestId('report page')).toHaveCount(0);
+    expect(await storeCredits(page)).toBe(before);
+    expect((await spends()) - spendsBefore).toBe(1);
+  });
 });
 
 test('a consumption whose answer is lost says the code may have been used and looks it up', async ({

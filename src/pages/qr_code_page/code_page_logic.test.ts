@@ -150,4 +150,36 @@ describe('CodePageLogic', () => {
     expect(second.disposed).toBe(false);
     expect(logic.camera.value.qrViewController).toBe(second);
   });
+
+  it('offers its own result only while scanning or after a refused code, pausing the camera meanwhile', async () => {
+    const { logic, successes } = setUp(() => new Promise(() => {}));
+    let listening: boolean | null = null;
+    await logic.offerInstead(async () => {
+      listening = logic.camera.value.listeningToData;
+      return 'bypass token';
+    });
+    expect(listening).toBe(false);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(successes).toEqual(['bypass token']);
+  });
+
+  it.each([
+    ['Processing', true],
+    ['InvalidSyntax', false],
+  ])('in %s an offer is refused: %s', async (state, refused) => {
+    const { logic } = setUp(() => new Promise(() => {}));
+    logic.showManualEntry();
+    logic.submitTyped(state === 'Processing' ? GOOD : 'ABCDEFGHIJ012345');
+    await vi.advanceTimersByTimeAsync(0);
+    const offer = vi.fn(async () => null);
+    await logic.offerInstead(offer);
+    expect(offer).toHaveBeenCalledTimes(refused ? 0 : 1);
+  });
+
+  it('listens again when the offer gave nothing', async () => {
+    const { logic, successes } = setUp(async () => null);
+    await logic.offerInstead(async () => null);
+    expect(logic.camera.value.listeningToData).toBe(true);
+    expect(successes).toEqual([]);
+  });
 });

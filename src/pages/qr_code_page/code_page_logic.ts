@@ -144,6 +144,20 @@ export class CodePageLogic<T> {
     await this.camera.toggleCamera();
   }
 
+  /**
+   * An app-bar action that offers a result of its own (a bypass credit): only while scanning or
+   * after a refused code, with the camera paused while `offer` runs. A result is handed on like a
+   * found one; none lets the camera listen again.
+   */
+  async offerInstead(offer: () => Promise<T | null>): Promise<void> {
+    const state = this.bloc.state;
+    if (state !== CodeState.Scanning && state !== CodeState.InvalidSyntax) return;
+    this.camera.listenToDataStream(false);
+    const result = await offer();
+    if (result !== null) this.handOver(result);
+    else if (!this.disposed) this.camera.listenToDataStream(true);
+  }
+
   private later(ms: number, action: () => void): void {
     const timer = setTimeout(() => {
       this.timers.delete(timer);

@@ -6,8 +6,6 @@ import { cutTokenContext, TokenErrorDialog } from '@/pages/cut_process/token_err
 import { SpendBypassTokenDialog } from '@/pages/native_camera_pages/spend_bypass_token_dialog';
 import { StateService } from '@/services/state_service';
 import type { BuildContext } from '@/toolkit/build_context';
-import { CodeState } from './code_bloc';
-import type { CodePageLogic } from './code_page_logic';
 import { TokenPage } from './token_page';
 
 /** The code's check against the pattern, then the confirmation and material: the cut token, or null. */
@@ -19,16 +17,6 @@ export async function lookUpCutToken(
   const cutContext = cutTokenContext(context);
   const factory = await CreateCutTokenFactory.getCutTokenFactory(code, cutPattern, cutContext);
   return factory ? factory.create(cutContext) : null;
-}
-
-/** The bypass action of the scanner: only while scanning, it pauses the camera and opens the spend dialog. */
-async function spendBypass(context: BuildContext, logic: CodePageLogic<CutToken>, cutPattern: CutPattern) {
-  const state = logic.bloc.state;
-  if (state !== CodeState.Scanning && state !== CodeState.InvalidSyntax) return;
-  logic.camera.listenToDataStream(false);
-  const token = await SpendBypassTokenDialog.show(context, cutPattern);
-  if (token) logic.handOver(token);
-  else logic.camera.listenToDataStream(true);
 }
 
 /** The scanner of the cut process: a pack's code for the pattern, or one of the store's bypass credits. */
@@ -47,7 +35,7 @@ export function TokenScanPage({
       actionsBuilder={(context, _camera, _bloc, logic) => (
         <BypassBadge
           credits={context.read(StateService).storeInfo.bypassCredits ?? 0}
-          onPressed={() => void spendBypass(context, logic, cutPattern)}
+          onPressed={() => void logic.offerInstead(() => SpendBypassTokenDialog.show(context, cutPattern))}
         />
       )}
     />
