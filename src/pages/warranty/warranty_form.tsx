@@ -228,7 +228,8 @@ export function WarrantyForm({ scannedTokenInfo }: { readonly scannedTokenInfo: 
           title={translate('warranty.label.saleDate')}
           initialDisplay={translate('warranty.label.receiptDate')}
           value={saleDate}
-          enabled={!scannedTokenInfo}
+          // A scanned code fixes the sale date to its cut's date; one without that date leaves it to the operator.
+          enabled={!scannedTokenInfo?.consumed}
           error={t(errors.saleDate)}
           languageTag={stateService.locale.toLanguageTag()}
           onChange={setSaleDate}
