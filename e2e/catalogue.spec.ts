@@ -151,3 +151,30 @@ test('the statistics count the recorded cuts in rolling windows', async ({ page 
   await expect(count('stats.label.7days')).toHaveText('2');
   await expect(count('stats.label.30days')).toHaveText('3');
 });
+
+test('a long result list builds only the cards near the view, and every card comes into view when scrolled to', async ({
+  page,
+}) => {
+  const marker = `Long${Date.now().toString(36)}`;
+  await page.request.post(`${backend}/__demo/devices`, { data: { count: 150, name: marker } });
+  await openHome(page);
+  await page.getByTestId('searchDevices.label.search').click();
+  await search(page, marker);
+  const list = page.locator('[data-item-count]');
+  await expect(list).toHaveAttribute('data-item-count', '20');
+  for (const loaded of ['40', '60', '80', '100', '120', '140', '150']) {
+    await page.getByTestId('pagination end slot').scrollIntoViewIfNeeded();
+    await expect(list).toHaveAttribute('data-item-count', loaded);
+  }
+  // A short page ends the list as soon as its end slot is in view, without another request.
+  await page.getByTestId('pagination end slot').scrollIntoViewIfNeeded();
+  await expect(list).toHaveAttribute('data-pagination-state', 'pageEmpty');
+  const results = page.getByTestId('search results');
+  await results.evaluate((element) => element.scrollTo(0, element.scrollHeight));
+  await expect(cardNames(page).last()).toHaveText(`${marker} 0150`);
+  expect(await cardNames(page).count()).toBeLessThan(100);
+  await results.evaluate((element) => element.scrollTo(0, 0));
+  await expect(cardNames(page).first()).toHaveText(`${marker} 0001`);
+  await results.evaluate((element) => element.scrollTo(0, element.scrollHeight / 2));
+  await expect(cardNames(page).filter({ hasText: `${marker} 0075` })).toBeVisible();
+});

@@ -68,7 +68,9 @@ test('the pages of the app raise no content security policy violation', async ({
   await boot(page);
   for (const name of pages) {
     await page.evaluate((route) => void (window as unknown as ShellWindow).__velluxShell.push(route), name);
-    await expect(page.getByTestId('placeholder route').last()).toHaveText(name);
+    // A screen not built yet names its route; a built one shows its title.
+    const placeholder = page.getByTestId('placeholder route').filter({ hasText: new RegExp(`^${name}$`) });
+    await expect(placeholder.or(page.getByTestId('PageTitleKey')).first()).toBeVisible();
     await page.evaluate(() => (window as unknown as ShellWindow).__velluxShell.pop());
   }
   await page.reload();

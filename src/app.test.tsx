@@ -41,6 +41,9 @@ const NAMED_ROUTES = [
 ];
 /** Those of a build without debug mode. */
 const RELEASE_ROUTES = NAMED_ROUTES.filter((name) => name !== '/developer_console');
+/** Those still shown by a placeholder. */
+const BUILT_ROUTES = new Set(['/qr_info']);
+const PLACEHOLDER_ROUTES = RELEASE_ROUTES.filter((name) => !BUILT_ROUTES.has(name));
 
 class FakeLocaleState {
   stored = 'en';
@@ -104,7 +107,7 @@ describe('App', () => {
     expect(appRoutes['/developer_console']).toBeUndefined();
   });
 
-  it.each(RELEASE_ROUTES)('opens %s', async (name) => {
+  it.each(PLACEHOLDER_ROUTES)('opens %s', async (name) => {
     const { nav } = await renderApp();
     act(() => void nav().pushNamed(name));
     expect(nav().routes.at(-1)?.settings.name).toBe(name);

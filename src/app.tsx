@@ -116,7 +116,7 @@ export const appRoutes: Readonly<Record<string, NamedRouteBuilder>> = {
   '/store_info': notBuiltYet('/store_info', 'StoreInfoPage'),
   '/support': notBuiltYet('/support', 'TechSupportPage'),
   '/version_log': notBuiltYet('/version_log', 'VersionLogPage'),
-  '/qr_info': notBuiltYet('/qr_info', 'QRInfoPage'),
+  '/qr_info': lazyScreen(() => import('./pages/qr_code_page/qr_info')),
   '/stats': catalogueRoutes.stats,
   '/warranty-agreement': lazyScreen(() => import('./pages/warranty_terms/warranty_terms_page')),
 };

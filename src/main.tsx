@@ -142,6 +142,7 @@ async function main(): Promise<void> {
 
   if (import.meta.env.MODE.startsWith('e2e')) {
     installShellTestHooks(navigator, appModel, db, machineServices, machineServicesManager);
+    installStoreTestHooks({ db, devicesService, stateService, api2, api3p1 });
     void import('./pages/cut_process/cut_road_test_hooks').then((hooks) =>
       hooks.installCutRoadTestHooks({
         navigator,
@@ -151,7 +152,9 @@ async function main(): Promise<void> {
         manager: machineServicesManager,
       }),
     );
-    installStoreTestHooks({ db, devicesService, stateService, api2, api3p1 });
+    void import('./pages/native_camera_pages/native_scan_test_hooks').then((hooks) =>
+      hooks.installNativeScanTestHooks({ navigator, stateService }),
+    );
     void import('./pages/warranty/warranty_test_hooks').then((hooks) =>
       hooks.installWarrantyTestHooks({ navigator, stateService }),
     );

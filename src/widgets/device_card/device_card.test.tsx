@@ -59,14 +59,15 @@ describe('DeviceCard', () => {
     expect(screen.getByTestId('device notes')).toHaveTextContent('Use the slim film.');
   });
 
-  it('flips the heart only once the flag is saved, and says so', async () => {
-    const { service } = await renderCard();
+  it('flips the heart only once the flag is saved, and says so, without opening the device', async () => {
+    const { service, navigator } = await renderCard();
     const heart = screen.getByTestId(DeviceCard.favIconKey);
     expect(heart).toHaveAttribute('data-favorited', 'false');
     await act(async () => fireEvent.click(heart));
     expect(screen.getByTestId(DeviceCard.favIconKey)).toHaveAttribute('data-favorited', 'true');
     expect(await screen.findByText('device.text.addedToFavorites')).toBeInTheDocument();
     expect((await service.favorites()).map((d) => d.name)).toEqual(['Pome 15']);
+    expect(navigator().routes).toHaveLength(1);
   });
 
   it('keeps the heart and says the save failed when the local table refuses it', async () => {

@@ -133,6 +133,7 @@ function FavoriteHeart({
         event.stopPropagation();
         void press();
       }}
+      onPointerDown={(event) => event.stopPropagation()}
       onMouseDown={(event) => event.stopPropagation()}
       onTouchStart={(event) => event.stopPropagation()}
     >
