@@ -2,7 +2,12 @@ import { expect, test, type Page } from '@playwright/test';
 
 interface Hooks {
   __velluxStore: { signIn(): Promise<void> };
-  __velluxCutRoad: { ready(): Promise<void>; machineState(): string };
+  __velluxCutRoad: {
+    ready(): Promise<void>;
+    machineState(): string;
+    connect(type: string): Promise<void>;
+    disconnect(): Promise<void>;
+  };
   __velluxWarranty: { open(): void };
 }
 type HookWindow = Window & Hooks;
@@ -155,8 +160,12 @@ test('a receipt claim: skip the scan, fill the form, approve, cut and report; th
   await expect(form.getByTestId('pattern field title')).toHaveText('Pome 15');
   await expect(form.getByTestId('pattern field subtitle')).toContainText('Screen');
 
+  // Without a cutter the approval asks for one first, and turns into the approval once it connects.
+  await page.evaluate(() => (window as unknown as HookWindow).__velluxCutRoad.disconnect());
   await form.getByTestId('common.label.continue').click();
   await page.getByTestId('material card 0').click();
+  await expect(page.getByRole('dialog').getByTestId('connect machine dialog')).toBeVisible();
+  await page.evaluate(() => (window as unknown as HookWindow).__velluxCutRoad.connect('Kestal3'));
   const approval = page.getByRole('dialog').getByTestId('warranty check dialog');
   await expect(approval).toContainText('Approved');
   await approval.getByTestId('common.label.proceed').click();
