@@ -8,7 +8,8 @@ interface Hooks {
     connect(type: string): Promise<void>;
     disconnect(): Promise<void>;
   };
-  __velluxWarranty: { open(): void };
+  __velluxWarranty: { open(platform?: string): void };
+  __velluxNativeScan: { detect(codes: string[]): void };
 }
 type HookWindow = Window & Hooks;
 
@@ -52,8 +53,8 @@ async function boot(page: Page) {
 }
 
 /** The warranty entry: the terms (accepted at their end), then the scanner. */
-async function acceptTermsAndScan(page: Page) {
-  await page.evaluate(() => (window as unknown as HookWindow).__velluxWarranty.open());
+async function acceptTermsAndScan(page: Page, platform = 'web') {
+  await page.evaluate((p) => (window as unknown as HookWindow).__velluxWarranty.open(p), platform);
   const terms = page.getByTestId('warranty terms page');
   await expect(terms).toBeVisible();
   await expect(page.getByTestId('warranty agreement panel')).toHaveCount(0);
@@ -65,7 +66,7 @@ async function acceptTermsAndScan(page: Page) {
   await expect(panel.getByTestId('common.label.continue')).toBeDisabled();
   await panel.getByTestId('warranty agreement sentence').click();
   await panel.getByTestId('common.label.continue').click();
-  await expect(page.getByTestId('code page')).toBeVisible();
+  if (platform !== 'ios') await expect(page.getByTestId('code page')).toBeVisible();
 }
 
 const JPEG = (seed: number) => Buffer.from([0xff, 0xd8, 0xff, 0xe0, seed, 1, 2, 3, 0xff, 0xd9]);
@@ -227,4 +228,25 @@ test('a scanned code with warranty opens the form on its earlier cut, the date a
   await expect(form.getByTestId('date field')).toBeDisabled();
   await expect(form.getByTestId('date field value')).not.toHaveText('Receipt date');
   await expect(form.getByTestId('pattern field clear')).toHaveCount(0);
+});
+
+test("on iOS the app's own camera page reads the code, with the same error dialog and skip", async ({
+  page,
+}) => {
+  await boot(page);
+  await acceptTermsAndScan(page, 'ios');
+  await expect(page.getByTestId('native camera preview')).toBeVisible();
+  await page.evaluate(
+    (value) => (window as unknown as HookWindow).__velluxNativeScan.detect([value]),
+    code('USEDEXPIRED', 1),
+  );
+  const dialog = page.getByRole('dialog').getByTestId('warranty error dialog');
+  await expect(dialog.getByTestId('warranty error line')).toHaveText(['The warranty has expired.']);
+  await dialog.getByTestId('common.label.ok').click();
+  await expect(page.getByTestId('native camera preview')).toHaveCount(0);
+
+  await page.evaluate(() => (window as unknown as HookWindow).__velluxWarranty.open('ios'));
+  await page.getByTestId('warranty skip scan').click();
+  await page.getByRole('dialog').getByTestId('warranty.label.useReceipt').click();
+  await expect(page.getByTestId('warranty page')).toBeVisible();
 });

@@ -6,6 +6,7 @@ import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import SkipNext from '@mui/icons-material/SkipNext';
 import { TokenErrorDialog } from '@/pages/cut_process/token_error_dialog';
+import { isCutTokenID, isUUID, ScanPage } from '@/pages/native_camera_pages/scan_page';
 import { CodeState, type CodeBloc } from '@/pages/qr_code_page/code_bloc';
 import type { CameraTokenController } from '@/pages/qr_code_page/camera_token_controller';
 import { TokenPage } from '@/pages/qr_code_page/token_page';
@@ -130,20 +131,72 @@ async function skipScan(context: BuildContext, camera: CameraTokenController, bl
   }
 }
 
+/** A found code: its error dialog and then back, or the claim form for it. */
+function onScanned(context: BuildContext, info: ScannedTokenInfo, leave: () => void): void {
+  const verdict = scanVerdict(info);
+  if (verdict.kind === 'error') {
+    void WarrantyErrorDialog.show(context, verdict.status).then(leave);
+  } else if (verdict.kind === 'okay') {
+    void context.navigator.pushReplacement(WarrantyPage.asRoute(info));
+  }
+}
+
+function SkipButton({ onClick }: { readonly onClick: () => void }) {
+  return (
+    <IconButton color="inherit" aria-label="skip" data-testid="warranty skip scan" onClick={onClick}>
+      <SkipNext />
+    </IconButton>
+  );
+}
+
+/** The scanner of a warranty claim on iOS, over the app's own camera. */
+export function NativeWarrantyScan() {
+  const route = useRoute();
+  return (
+    <ScanPage<ScannedTokenInfo>
+      codeSyntax={(code) => isCutTokenID(code) || isUUID(code)}
+      codeAPI={async (context, code) => {
+        try {
+          return await lookUpWarranty(code, context);
+        } catch (error) {
+          await TokenErrorDialog.show(
+            context,
+            scanFailureText(error instanceof BadRequest, code, translator(context)),
+          );
+          return null;
+        }
+      }}
+      onValidCodeFound={(context, info) =>
+        onScanned(context, info, () => {
+          if (route) context.navigator.popRoute(route);
+        })
+      }
+      actionsBuilder={(context, controller) => (
+        <SkipButton
+          onClick={() =>
+            void (async () => {
+              await controller?.stop().catch(() => undefined);
+              if ((await SkipScanDialog.show(context)) === true) {
+                void context.navigator.pushReplacement(WarrantyPage.asRoute(null));
+              } else {
+                await controller?.start().catch(() => undefined);
+              }
+            })()
+          }
+        />
+      )}
+    />
+  );
+}
+
 /** The scanner of a warranty claim: the code of the film pack whose film failed. */
 export function WarrantyScan() {
   const context = useBuildContext();
   const route = useRoute();
-  const onApiSuccess = (info: ScannedTokenInfo) => {
-    const verdict = scanVerdict(info);
-    if (verdict.kind === 'error') {
-      void WarrantyErrorDialog.show(context, verdict.status).then(() => {
-        if (route) context.navigator.popRoute(route);
-      });
-    } else if (verdict.kind === 'okay') {
-      void context.navigator.pushReplacement(WarrantyPage.asRoute(info));
-    }
-  };
+  const onApiSuccess = (info: ScannedTokenInfo) =>
+    onScanned(context, info, () => {
+      if (route) context.navigator.popRoute(route);
+    });
   return (
     <TokenPage<ScannedTokenInfo>
       apiCheck={lookUpWarranty}
@@ -155,14 +208,7 @@ export function WarrantyScan() {
       }
       onApiSuccess={onApiSuccess}
       actionsBuilder={(actionContext, camera, bloc) => (
-        <IconButton
-          color="inherit"
-          aria-label="skip"
-          data-testid="warranty skip scan"
-          onClick={() => void skipScan(actionContext, camera, bloc)}
-        >
-          <SkipNext />
-        </IconButton>
+        <SkipButton onClick={() => void skipScan(actionContext, camera, bloc)} />
       )}
     />
   );

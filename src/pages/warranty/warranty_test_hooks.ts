@@ -8,10 +8,11 @@ export function installWarrantyTestHooks(services: {
   readonly stateService: { readonly userReadWarrantyTerms: boolean };
 }): void {
   (window as unknown as { __velluxWarranty: unknown }).__velluxWarranty = {
-    open: () => {
+    /** Opens the road as the platform's settings entry would (iOS: over the app's own camera page). */
+    open: (platform: 'android' | 'ios' | 'web' = 'web') => {
       const navigator = services.navigator.current;
       if (!navigator) throw new Error('The shell has not started');
-      void openWarrantyClaim(navigator, services.stateService);
+      void openWarrantyClaim(navigator, services.stateService, platform);
     },
   };
 }
