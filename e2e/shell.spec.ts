@@ -44,8 +44,8 @@ test('a pushed page hands its result to the caller; the back button and browser 
   page,
 }) => {
   await boot(page);
-  const first = await page.evaluate(() => window.__velluxShell.push('/settings', { from: 'test' }));
-  await expect(page.getByText('SettingsPage')).toBeVisible();
+  const first = await page.evaluate(() => window.__velluxShell.push('/qr_info', { from: 'test' }));
+  await expect(page.getByText('QRInfoPage')).toBeVisible();
   await page.evaluate(() => window.__velluxShell.pop('picked'));
   await expect.poll(() => resultOf(page, first)).toEqual({ value: 'picked' });
 

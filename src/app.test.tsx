@@ -13,6 +13,7 @@ import { FakeHttp } from './platform/http/fake_http';
 import { useTranslate } from './toolkit/localizations';
 import type { NavigatorState } from './toolkit/navigator_state';
 import { pageRoute } from './toolkit/route';
+import { PlaceholderPage } from './pages/placeholder_page';
 import { ServiceProvider } from './toolkit/services';
 
 /** The shell's named routes. */
@@ -41,6 +42,17 @@ const NAMED_ROUTES = [
 ];
 /** Those of a build without debug mode. */
 const RELEASE_ROUTES = NAMED_ROUTES.filter((name) => name !== '/developer_console');
+/** The routes whose screens are built (the others show their placeholder). */
+const SCREEN_ROUTES = new Set([
+  '/settings',
+  '/firmware_update',
+  '/information',
+  '/store_info',
+  '/device_info',
+  '/help_support',
+  '/support',
+  '/version_log',
+]);
 
 class FakeLocaleState {
   stored = 'en';
@@ -104,7 +116,7 @@ describe('App', () => {
     expect(appRoutes['/developer_console']).toBeUndefined();
   });
 
-  it.each(RELEASE_ROUTES)('opens %s', async (name) => {
+  it.each(RELEASE_ROUTES.filter((name) => !SCREEN_ROUTES.has(name)))('opens %s', async (name) => {
     const { nav } = await renderApp();
     act(() => void nav().pushNamed(name));
     const pages = screen.getAllByTestId('placeholder route');
@@ -121,7 +133,7 @@ describe('App', () => {
     const { nav, lifecycle } = await renderApp();
     let result: Promise<unknown>;
     act(() => {
-      result = nav().pushNamed('/settings');
+      result = nav().push(pageRoute(() => <PlaceholderPage routeName="/x" screenName="X" />));
     });
     await act(() => lifecycle.pressBack());
     await expect(result!).resolves.toBeUndefined();
@@ -143,7 +155,7 @@ describe('App', () => {
 
   it('runs right to left in Arabic and back in English, keeping the open pages', async () => {
     const { nav, model } = await renderApp();
-    act(() => void nav().pushNamed('/settings'));
+    act(() => void nav().push(pageRoute(() => <PlaceholderPage routeName="/x" screenName="X" />)));
     const backArrow = () => screen.getByRole('button', { name: 'back' }).querySelector('svg')!;
     expect(getComputedStyle(backArrow()).transform).toBe('none');
 

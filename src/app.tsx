@@ -110,7 +110,9 @@ export const appRoutes: Readonly<Record<string, NamedRouteBuilder>> = {
   '/new': notBuiltYet('/new', 'NewDevicesPage (onPatternSelection: defaultOnPatternSelection)'),
   '/recent_devices': notBuiltYet('/recent_devices', 'RecentDevicesPage'),
   '/search': notBuiltYet('/search', 'SearchDevicesPage (onPatternSelection: defaultOnPatternSelection)'),
-  '/settings': notBuiltYet('/settings', 'SettingsPage'),
+  '/settings': lazyScreen(() =>
+    import('./pages/settings/settings_page').then((m) => ({ default: m.SettingsPage })),
+  ),
   '/setup': notBuiltYet('/setup', 'SetupPage'),
   '/store_info': notBuiltYet('/store_info', 'StoreInfoPage'),
   '/support': notBuiltYet('/support', 'TechSupportPage'),

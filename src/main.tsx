@@ -135,8 +135,19 @@ async function main(): Promise<void> {
     </ServiceProvider>,
   );
 
-  if (import.meta.env.MODE.startsWith('e2e'))
+  if (import.meta.env.MODE.startsWith('e2e')) {
     installShellTestHooks(navigator, appModel, db, machineServices, machineServicesManager);
+    void import('./pages/settings/settings_test_hooks').then((hooks) =>
+      hooks.installSettingsTestHooks({
+        stateService,
+        api2,
+        api3p1,
+        db,
+        manager: machineServicesManager,
+        machineServices,
+      }),
+    );
+  }
 }
 
 async function loadDebugOverlay(): Promise<(navigator: ReactNode) => ReactNode> {

@@ -1,0 +1,134 @@
+import { expect, test, type Page } from '@playwright/test';
+
+interface SettingsHooks {
+  sentFiles: string[];
+  sync(): Promise<void>;
+  connect(usbId: string, firmwareText: string, firmwareId?: number): Promise<void>;
+  disconnect(): Promise<void>;
+}
+
+type WithHooks = {
+  __velluxSettings: SettingsHooks;
+  __velluxShell: { push(name: string, args?: unknown): number };
+};
+
+const KESTAL2 = '4395';
+
+/** Answers the first record of a list route with `patch` merged into it, for this page only. */
+async function patchFirstRecord(page: Page, pattern: string, patch: Record<string, unknown>) {
+  await page.route(pattern, async (route) => {
+    const response = await route.fetch();
+    const json = (await response.json()) as { results: Record<string, unknown>[] };
+    json.results[0] = { ...json.results[0], ...patch };
+    await route.fulfill({ response, json });
+  });
+}
+
+async function boot(page: Page) {
+  await page.goto('/');
+  await page.waitForFunction(
+    () =>
+      (window as unknown as Partial<WithHooks>).__velluxShell !== undefined &&
+      (window as unknown as Partial<WithHooks>).__velluxSettings !== undefined,
+  );
+  await page.evaluate(() => (window as unknown as WithHooks).__velluxSettings.sync());
+}
+
+const open = (page: Page, route: string) =>
+  page.evaluate((name) => void (window as unknown as WithHooks).__velluxShell.push(name), route);
+
+test.describe('settings list', () => {
+  test('shows the warranty entry dimmed when the store may not claim, and no developer console', async ({
+    page,
+  }) => {
+    await patchFirstRecord(page, '**/api/store/', { warranty_allowed: false });
+    await boot(page);
+    await open(page, '/settings');
+    const list = page.getByTestId('settings list');
+    await expect(list.getByTestId('settings.label.language')).toBeVisible();
+    const warranty = list.getByTestId('warranty.label.warrantyClaim');
+    await expect(warranty).toBeVisible();
+    await expect(warranty.getByTestId('iButton Title').locator('..')).toHaveCSS('opacity', '0.4');
+    await expect(list.getByTestId('Developer Console')).toHaveCount(0);
+    await expect(list.getByTestId('information.label.information')).toBeVisible();
+  });
+
+  test("leaves the warranty entry out when the distributor doesn't allow claims", async ({ page }) => {
+    await patchFirstRecord(page, '**/api/distributors/', { allow_warranty: false });
+    await boot(page);
+    await open(page, '/settings');
+    await expect(page.getByTestId('settings.label.language')).toBeVisible();
+    await expect(page.getByTestId('warranty.label.warrantyClaim')).toHaveCount(0);
+    await expect(page.getByTestId('scan.label.scanQR')).toBeVisible();
+  });
+
+  test('switching the language to 繁體中文 changes the texts', async ({ page }) => {
+    await boot(page);
+    await open(page, '/settings');
+    await expect(page.getByText('Choose the language of the app')).toBeVisible();
+    await page.getByTestId('settings.label.language').click();
+    await page.getByRole('button', { name: '繁體中文' }).click();
+    await expect(page.locator('[data-locale]')).toHaveAttribute('data-locale', 'zh_TW');
+    await expect(page.getByText('選擇應用程式的語言')).toBeVisible();
+  });
+});
+
+test.describe('machine settings', () => {
+  test('the speed and pressure sliders write their preferences and survive a reload', async ({ page }) => {
+    await boot(page);
+    await page.evaluate(
+      (usb) => (window as unknown as WithHooks).__velluxSettings.connect(usb, 'V3.2.0'),
+      KESTAL2,
+    );
+    await open(page, '/settings');
+    await page.getByTestId('settings.machine.label.machine').click();
+    await expect(page.getByTestId('machine name')).toHaveText('Kestal2');
+    await expect(page.getByTestId('pressure value')).toHaveText('72%');
+
+    await page.getByTestId('speed checkbox').locator('input').uncheck();
+    const speed = page.getByTestId('speed slider');
+    const box = (await speed.boundingBox())!;
+    await page.mouse.click(box.x + 1, box.y + box.height / 2);
+    await expect(page.getByTestId('speed value')).toHaveText('1');
+
+    await page.getByTestId('pressure checkbox').locator('input').uncheck();
+    const pressure = (await page.getByTestId('pressure slider').boundingBox())!;
+    await page.mouse.click(pressure.x + pressure.width - 1, pressure.y + pressure.height / 2);
+    await expect(page.getByTestId('pressure value')).toHaveText('100%');
+    await page.getByTestId('pressure slider').locator('input').focus();
+    for (let i = 0; i < 20; i++) await page.keyboard.press('ArrowLeft');
+    await expect(page.getByTestId('pressure value')).toHaveText('80%');
+
+    await page.reload();
+    await boot(page);
+    await page.evaluate(
+      (usb) => (window as unknown as WithHooks).__velluxSettings.connect(usb, 'V3.2.0'),
+      KESTAL2,
+    );
+    await open(page, '/settings');
+    await page.getByTestId('settings.machine.label.machine').click();
+    await expect(page.getByTestId('speed value')).toHaveText('1');
+    await expect(page.getByTestId('pressure value')).toHaveText('80%');
+    await expect(page.getByTestId('speed checkbox').locator('input')).not.toBeChecked();
+  });
+
+  test('without a cutter the controls are disabled', async ({ page }) => {
+    await boot(page);
+    await open(page, '/settings');
+    await page.getByTestId('settings.machine.label.machine').click();
+    await expect(page.getByTestId('machine name')).toHaveText('No machine detected');
+    await expect(page.getByTestId('speed checkbox').locator('input')).toBeDisabled();
+    await expect(page.getByTestId('pressure value')).toHaveText('100%');
+  });
+});
+
+test.describe('preferences', () => {
+  test('clearing the cache says so', async ({ page }) => {
+    await boot(page);
+    await open(page, '/settings');
+    await page.getByTestId('preferences.label.preferences').click();
+    await expect(page.getByTestId('shutoff choices').getByRole('radio')).toHaveCount(2);
+    await page.getByTestId('settings.cache.label.clear').click();
+    await expect(page.getByTestId('snackbar content')).toHaveText('Cache cleared');
+  });
+});
