@@ -132,3 +132,85 @@ test.describe('preferences', () => {
     await expect(page.getByTestId('snackbar content')).toHaveText('Cache cleared');
   });
 });
+
+const backendUrl = () => `http://127.0.0.1:${process.env.E2E_BACKEND_PORT ?? '8791'}`;
+
+test.describe('help and support', () => {
+  test('a new device request reaches the backend and is confirmed', async ({ page, request }) => {
+    await boot(page);
+    await open(page, '/help_support');
+    await page.getByTestId('device.request.label.newPattern').click();
+    const dialog = page.getByRole('dialog');
+    await dialog.getByTestId('submit device request').click();
+    await expect(dialog.getByText('Please make a choice.')).toBeVisible();
+    await expect(dialog.getByText('This field is required')).toHaveCount(3);
+    await dialog.getByTestId('dropdown').click();
+    await page.getByRole('option', { name: 'Watch' }).click();
+    const make = `Make ${Date.now()}`;
+    await dialog.getByTestId('make').locator('input').fill(make);
+    await dialog.getByTestId('model').locator('input').fill('Model 9');
+    await dialog.getByTestId('notes').locator('input').fill('Round face');
+    await dialog.getByTestId('notes').locator('input').press('Enter');
+    await expect(page.getByTestId('snackbar content')).toHaveText('Submitted');
+    const log = (await (await request.get(`${backendUrl()}/__demo/requests`)).json()) as {
+      path: string;
+      body: Record<string, unknown>;
+    }[];
+    expect(
+      log.find((r) => r.path === '/api3.1/request-device/' && r.body.device_make === make)?.body,
+    ).toEqual({
+      device_type: 'Watch',
+      device_make: make,
+      device_model: 'Model 9',
+      comment: 'Round face',
+    });
+  });
+
+  test('a bypass credit request checks its amount and reaches the backend', async ({ page, request }) => {
+    await boot(page);
+    await open(page, '/help_support');
+    await page.getByTestId('bypass.label.request').click();
+    const amount = page.getByTestId('token amount').locator('input');
+    await amount.fill('26');
+    await page.getByTestId('submit bypass request').click();
+    await expect(page.getByText('The amount must be less than 26.')).toBeVisible();
+    await amount.fill('7');
+    await expect(page.getByText('The amount must be less than 26.')).toHaveCount(0);
+    await page.getByTestId('submit bypass request').click();
+    await expect(page.getByTestId('snackbar content')).toHaveText(
+      'Your request for 7 bypass credit(s) was sent.',
+    );
+    const state = (await (await request.get(`${backendUrl()}/__demo/state`)).json()) as {
+      bypass_requests: { token_amount: number }[];
+    };
+    expect(state.bypass_requests.some((r) => r.token_amount === 7)).toBe(true);
+  });
+
+  test('the help request raises the floating button, which withdraws it', async ({ page }) => {
+    await patchFirstRecord(page, '**/api/store/', { in_distress: false });
+    await boot(page);
+    await open(page, '/support');
+    await expect(page.getByTestId('distributor contact')).toContainText('northwind.support');
+    await expect(page.getByTestId('distress button')).toHaveCount(0);
+    await page.getByTestId('support.label.requestHelp').click();
+    await expect(page.getByTestId('distress button')).toBeVisible();
+    await page.getByTestId('distress button').click();
+    await page.getByRole('button', { name: 'Cancel support request' }).click();
+    await expect(page.getByTestId('distress button')).toHaveCount(0);
+  });
+});
+
+test.describe('information', () => {
+  test('the store, device and version pages', async ({ page }) => {
+    await boot(page);
+    await open(page, '/information');
+    await page.getByTestId('store.label.information').click();
+    await expect(page.getByTestId('store info page')).toContainText('Harbour Street');
+    await page.getByRole('button', { name: 'back' }).click();
+    await page.getByTestId('information.versionLog.label.versionLog').click();
+    const headers = page.getByTestId('version log page').locator('[data-testid^="header"]');
+    await expect(headers).toHaveCount(36);
+    await expect(headers.first()).toHaveText('3.2.0');
+    await expect(headers.last()).toHaveText('0.5.0');
+  });
+});

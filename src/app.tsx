@@ -99,12 +99,18 @@ export const appRoutes: Readonly<Record<string, NamedRouteBuilder>> = {
   '/': home,
   '/categories': notBuiltYet('/categories', 'CategoriesPage'),
   ...debugRoutes,
-  '/device_info': notBuiltYet('/device_info', 'DeviceInfoPage'),
+  '/device_info': lazyScreen(() =>
+    import('./pages/settings/information_pages').then((m) => ({ default: m.DeviceInfoPage })),
+  ),
   '/eula': notBuiltYet('/eula', 'EULAPage (forceAgree: false)'),
   '/favorite_devices': notBuiltYet('/favorite_devices', 'FavoritedDevicesPage'),
   '/firmware_update': notBuiltYet('/firmware_update', 'UpdateMachineFirmwarePage'),
-  '/help_support': notBuiltYet('/help_support', 'HelpSupportPage'),
-  '/information': notBuiltYet('/information', 'InformationPage'),
+  '/help_support': lazyScreen(() =>
+    import('./pages/settings/help_support_page').then((m) => ({ default: m.HelpSupportPage })),
+  ),
+  '/information': lazyScreen(() =>
+    import('./pages/settings/information_pages').then((m) => ({ default: m.InformationPage })),
+  ),
   '/messages': notBuiltYet('/messages', 'MessagesPage'),
   '/must_update_app': notBuiltYet('/must_update_app', 'MustUpdateAppPage'),
   '/new': notBuiltYet('/new', 'NewDevicesPage (onPatternSelection: defaultOnPatternSelection)'),
@@ -114,9 +120,15 @@ export const appRoutes: Readonly<Record<string, NamedRouteBuilder>> = {
     import('./pages/settings/settings_page').then((m) => ({ default: m.SettingsPage })),
   ),
   '/setup': notBuiltYet('/setup', 'SetupPage'),
-  '/store_info': notBuiltYet('/store_info', 'StoreInfoPage'),
-  '/support': notBuiltYet('/support', 'TechSupportPage'),
-  '/version_log': notBuiltYet('/version_log', 'VersionLogPage'),
+  '/store_info': lazyScreen(() =>
+    import('./pages/settings/information_pages').then((m) => ({ default: m.StoreInfoPage })),
+  ),
+  '/support': lazyScreen(() =>
+    import('./pages/settings/support_page').then((m) => ({ default: m.TechSupportPage })),
+  ),
+  '/version_log': lazyScreen(() =>
+    import('./pages/settings/version_log').then((m) => ({ default: m.VersionLogPage })),
+  ),
   '/qr_info': notBuiltYet('/qr_info', 'QRInfoPage'),
   '/stats': notBuiltYet('/stats', 'StatsPage'),
   '/warranty-agreement': notBuiltYet('/warranty-agreement', 'WarrantyTermsPage (showAgreement: false)'),
