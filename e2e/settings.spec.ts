@@ -214,3 +214,65 @@ test.describe('information', () => {
     await expect(headers.last()).toHaveText('0.5.0');
   });
 });
+
+test.describe('firmware update', () => {
+  const MATCHING = 900;
+  const DAMAGED = 901;
+
+  async function openUpdate(page: Page, firmwareId: number) {
+    await boot(page);
+    await page.evaluate(
+      ([usb, id]) =>
+        (window as unknown as WithHooks).__velluxSettings.connect(usb, 'No Firmware Detected', id),
+      [KESTAL2, firmwareId] as const,
+    );
+    await open(page, '/settings');
+    await page.getByTestId('settings.machine.label.machine').click();
+    const tile = page.getByTestId('firmware tile');
+    await expect(tile).toContainText('Update the firmware of the connected machine');
+    await tile.click();
+    await expect(page.getByTestId('firmware update page')).toBeVisible();
+    for (let i = 0; i < 3; i++) await page.getByRole('button', { name: 'NEXT' }).click();
+    await expect(page.getByTestId('firmware status')).toHaveAttribute('data-mode', 'NEED_DOWNLOAD');
+  }
+
+  test('downloads the file with its percentage, checks its digest, flashes to 100.0% and finishes', async ({
+    page,
+  }) => {
+    test.setTimeout(60_000);
+    // The file's answer waits until the page has shown the download at 0%.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/media/firmware-checks/quick_update.bin', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await openUpdate(page, MATCHING);
+    await page.getByTestId('firmware action').click();
+    await expect(page.getByTestId('firmware status title')).toHaveText('Downloading update…');
+    await expect(page.getByTestId('progress percent')).toHaveText('0%');
+    release();
+    await expect(page.getByTestId('firmware status')).toHaveAttribute('data-mode', 'READY_TO_FLASH');
+    await page.getByTestId('firmware action').click();
+    await expect(page.getByTestId('firmware loading page')).toBeVisible();
+    await expect(page.getByTestId('progress percent')).toHaveText('100.0%', { timeout: 30_000 });
+    expect(
+      await page.evaluate(() => (window as unknown as WithHooks).__velluxSettings.sentFiles.length),
+    ).toBe(1);
+    await page.getByTestId('common.label.continue').click();
+    await expect(page.getByTestId('firmware finish page')).toBeVisible();
+    await page.getByRole('button', { name: 'NEXT' }).click();
+    await page.getByTestId('common.label.done').click();
+    await expect(page.getByTestId('firmware finish page')).toHaveCount(0);
+  });
+
+  test('refuses a file with a wrong digest before any byte reaches the cutter', async ({ page }) => {
+    await openUpdate(page, DAMAGED);
+    await page.getByTestId('firmware action').click();
+    await expect(page.getByRole('dialog')).toContainText('The firmware file is damaged');
+    await expect(page.getByTestId('firmware status')).toHaveAttribute('data-mode', 'NEED_DOWNLOAD');
+    expect(await page.evaluate(() => (window as unknown as WithHooks).__velluxSettings.sentFiles)).toEqual(
+      [],
+    );
+  });
+});

@@ -104,7 +104,11 @@ export const appRoutes: Readonly<Record<string, NamedRouteBuilder>> = {
   ),
   '/eula': notBuiltYet('/eula', 'EULAPage (forceAgree: false)'),
   '/favorite_devices': notBuiltYet('/favorite_devices', 'FavoritedDevicesPage'),
-  '/firmware_update': notBuiltYet('/firmware_update', 'UpdateMachineFirmwarePage'),
+  '/firmware_update': lazyScreen(() =>
+    import('./pages/firmware/update_machine_firmware_page').then((m) => ({
+      default: m.UpdateMachineFirmwarePage,
+    })),
+  ),
   '/help_support': lazyScreen(() =>
     import('./pages/settings/help_support_page').then((m) => ({ default: m.HelpSupportPage })),
   ),
