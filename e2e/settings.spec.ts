@@ -5,6 +5,7 @@ interface SettingsHooks {
   sync(): Promise<void>;
   connect(usbId: string, firmwareText: string, firmwareId?: number): Promise<void>;
   disconnect(): Promise<void>;
+  cutCount(): Promise<number>;
 }
 
 type WithHooks = {
@@ -274,5 +275,48 @@ test.describe('firmware update', () => {
     expect(await page.evaluate(() => (window as unknown as WithHooks).__velluxSettings.sentFiles)).toEqual(
       [],
     );
+  });
+});
+
+test.describe('calibration cut', () => {
+  test('plays on the simulated machine without recording a cut', async ({ page }) => {
+    test.setTimeout(60_000);
+    await boot(page);
+    await page.evaluate(
+      (usb) => (window as unknown as WithHooks).__velluxSettings.connect(usb, 'V3.2.0'),
+      KESTAL2,
+    );
+    await open(page, '/settings');
+    await page.getByTestId('settings.machine.label.machine').click();
+    await page.getByTestId('calibration tile').click();
+    await page.getByTestId('start calibration').click();
+    const received = () =>
+      page.evaluate(() =>
+        (
+          window as unknown as { __velluxShell: { machineReceived: string[] } }
+        ).__velluxShell.machineReceived.join(''),
+      );
+    await expect.poll(received, { timeout: 20_000 }).not.toBe('');
+    await expect(page.getByTestId('machine settings page')).toBeVisible();
+    await expect(page.getByRole('dialog')).toHaveCount(0, { timeout: 30_000 });
+    expect(await page.evaluate(() => (window as unknown as WithHooks).__velluxSettings.cutCount())).toBe(0);
+  });
+
+  test('a cancelled calibration sends nothing', async ({ page }) => {
+    await boot(page);
+    await page.evaluate(
+      (usb) => (window as unknown as WithHooks).__velluxSettings.connect(usb, 'V3.2.0'),
+      KESTAL2,
+    );
+    await open(page, '/settings');
+    await page.getByTestId('settings.machine.label.machine').click();
+    await page.getByTestId('calibration tile').click();
+    await page.getByRole('button', { name: 'Cancel' }).click();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    const received = await page.evaluate(
+      () =>
+        (window as unknown as { __velluxShell: { machineReceived: string[] } }).__velluxShell.machineReceived,
+    );
+    expect(received).toEqual([]);
   });
 });

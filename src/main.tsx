@@ -24,6 +24,7 @@ import { Api2 } from './services/api/api2';
 import { Api3p1 } from './services/api/api3.1/api3p1';
 import { CutTokenAPI } from './services/api/api3.1/cut_token_api';
 import { DevicesService } from './services/api/devices_service';
+import { AutoConnectingDummyService } from './services/dummy_auto_connect';
 import { BleService } from './services/machine/ble_service';
 import { DummyService } from './services/machine/dummy_service';
 import { Printer } from './models/printer';
@@ -71,7 +72,8 @@ async function main(): Promise<void> {
   const machineServices = machineServiceList<MachineService>(lifecycle.platform, config.USE_DUMMY_MACHINE, {
     usb: () => new UsbService({ usbChannel: createUsbBridge() }),
     ble: () => new BleService({ client: () => new CapacitorBleClient() }),
-    dummy: () => new DummyService(),
+    // The demo and test builds only: it connects by itself once started, so a cut needs no debug page.
+    dummy: () => new AutoConnectingDummyService(),
   });
   const machineServicesManager = new MachineServicesManager(machineServices);
 
@@ -137,6 +139,15 @@ async function main(): Promise<void> {
 
   if (import.meta.env.MODE.startsWith('e2e')) {
     installShellTestHooks(navigator, appModel, db, machineServices, machineServicesManager);
+    void import('./pages/cut_process/cut_road_test_hooks').then((hooks) =>
+      hooks.installCutRoadTestHooks({
+        navigator,
+        stateService,
+        api2,
+        api3p1,
+        manager: machineServicesManager,
+      }),
+    );
     void import('./pages/settings/settings_test_hooks').then((hooks) =>
       hooks.installSettingsTestHooks({
         stateService,

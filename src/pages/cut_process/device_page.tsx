@@ -1,21 +1,56 @@
+import { lazy, Suspense, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
 import type { CutPattern } from '@/models/cut_pattern';
 import type { Device } from '@/models/device';
-import { PlaceholderPage } from '@/pages/placeholder_page';
 import type { BuildContext } from '@/toolkit/build_context';
 import { pageRoute, type RouteDefinition } from '@/toolkit/route';
-import { CutProcess } from './cut_process';
 
 /** Called with the pattern the operator confirmed on a device page, and the tile's context. */
 export type OnPatternSelected = (cutPattern: CutPattern, context: BuildContext) => void;
 
-/** The page of one device model's cut patterns (not built yet: a marked placeholder). */
-export const DevicePage = {
-  asRoute(device: Device, _onPatternSelected: OnPatternSelected | null): RouteDefinition {
-    return pageRoute(() => <PlaceholderPage routeName={device.name ?? ''} screenName="DevicePage" />);
-  },
-};
+const DevicePageView = lazy(() =>
+  import('./device_page_content').then((m) => ({ default: m.DevicePageView })),
+);
+const CutProcessPage = lazy(() => import('./cut_process').then((m) => ({ default: m.CutProcess })));
+
+function Loading({ children }: { readonly children: ReactNode }) {
+  return (
+    <Suspense
+      fallback={
+        <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', height: '100%' }}>
+          <CircularProgress />
+        </Box>
+      }
+    >
+      {children}
+    </Suspense>
+  );
+}
 
 /** Opens the cut process for the confirmed pattern on the navigator of the given context. */
 export const defaultOnPatternSelection: OnPatternSelected = (cutPattern, context) => {
-  void context.navigator.push(pageRoute(() => <CutProcess cutPattern={cutPattern} />));
+  void context.navigator.push(
+    pageRoute(() => (
+      <Loading>
+        <CutProcessPage cutPattern={cutPattern} />
+      </Loading>
+    )),
+  );
+};
+
+/** The page of one device model's cut patterns. */
+export const DevicePage = {
+  /**
+   * A route to the device's page; a confirmed pattern goes to `onPatternSelected`, or opens the
+   * cut process when none is given.
+   */
+  asRoute(device: Device, onPatternSelected: OnPatternSelected | null): RouteDefinition {
+    const selected = onPatternSelected ?? defaultOnPatternSelection;
+    return pageRoute(() => (
+      <Loading>
+        <DevicePageView device={device} onPatternSelected={selected} />
+      </Loading>
+    ));
+  },
 };

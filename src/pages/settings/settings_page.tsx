@@ -16,6 +16,7 @@ import { useService } from '@/toolkit/services';
 import { AppNav } from '@/widgets/app_nav';
 import { LanguageSelectionButton } from '@/widgets/buttons/language_selection_button';
 import { IButton } from '@/widgets/ibutton';
+import { MachineConnectionCard } from '@/widgets/machine_connection_card/machine_connection_card';
 import { MachineSettingsPage } from './machine_settings_page';
 import { PreferencesPage } from './preferences_page';
 import { settingsEntries, warrantyEnabled, type SettingsEntry } from './settings_entries';
@@ -77,7 +78,7 @@ function SettingsPageContent() {
       case 'warranty':
         return <WarrantyButton translate={translate} stateService={stateService} />;
       case 'machineConnection':
-        return null;
+        return <MachineConnectionCard />;
       case 'machine':
         return (
           <SettingsTile
@@ -131,9 +132,10 @@ function SettingsPageContent() {
         );
     }
   };
-  const entries = settingsEntries(stateService.distributorInformation, Config.instance.SHOW_DEVELOPER_CONSOLE)
-    .map(entry)
-    .filter((node) => node !== null);
+  const entries = settingsEntries(
+    stateService.distributorInformation,
+    Config.instance.SHOW_DEVELOPER_CONSOLE,
+  ).map(entry);
   return <SettingsCard testId="settings list" entries={entries} />;
 }
 

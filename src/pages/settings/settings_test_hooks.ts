@@ -58,5 +58,7 @@ export function installSettingsTestHooks({
       await dummy.connect(new Machine(printer, firmwareText, 'SIM-1'));
     },
     disconnect: () => dummy?.disconnect(),
+    /** The number of cuts recorded on this phone. */
+    cutCount: async () => (await db.database.query('select count(*) as n from cuts'))[0]?.n,
   };
 }

@@ -1,0 +1,31 @@
+import Badge from '@mui/material/Badge';
+import IconButton from '@mui/material/IconButton';
+import ConfirmationNumber from '@mui/icons-material/ConfirmationNumber';
+import { bypassBadgeLook } from './bypass_badge_look';
+
+/** The app-bar action that spends one of the store's bypass credits. */
+export function BypassBadge({
+  credits,
+  onPressed,
+}: {
+  readonly credits: number;
+  readonly onPressed: () => void;
+}) {
+  const look = bypassBadgeLook(credits);
+  return (
+    <IconButton
+      data-testid="Bypass Action"
+      aria-label="Bypass Action"
+      disabled={!look.enabled}
+      onClick={onPressed}
+    >
+      <Badge
+        badgeContent={look.badge}
+        invisible={look.badge === null}
+        slotProps={{ badge: { style: { background: '#E0E0E0', color: '#000000', fontWeight: 'bold' } } }}
+      >
+        <ConfirmationNumber data-testid="bypass icon" sx={{ color: look.iconColor }} />
+      </Badge>
+    </IconButton>
+  );
+}
