@@ -117,7 +117,7 @@ test('a distributor requiring the latest firmware sends an older USB cutter to t
   await openDevice(page, 'Pome 15');
   await tile(page, 'Screen').click();
   await dialog(page).getByTestId('confirm pattern yes').click();
-  await expect(page.getByText('UpdateMachineFirmwarePage')).toBeVisible();
+  await expect(page.getByTestId('firmware update page')).toBeVisible();
   await expect(dialog(page)).toContainText('Machine update required');
 });
 
