@@ -16,7 +16,8 @@ export function backendOrigin(env: BuildEnv): string {
 /**
  * The page's Content-Security-Policy: scripts and wasm only from the app itself, no inline
  * scripts; connections to the app and the configured backend; images from the app, the backend
- * and any HTTPS host or data: address. Styles may be inline, as MUI's style engine writes them.
+ * and any HTTPS host or data: address; frames of HTTPS pages. Styles may be inline, as MUI's style
+ * engine writes them.
  */
 export function contentSecurityPolicy(env: BuildEnv): string {
   const backend = backendOrigin(env);
@@ -27,6 +28,8 @@ export function contentSecurityPolicy(env: BuildEnv): string {
     "style-src 'self' 'unsafe-inline'",
     `connect-src 'self' ${backend}`,
     `img-src 'self' ${backend} https: data:`,
+    // The embedded web page frames the maker's HTTPS pages (its own allow-list picks which), sandboxed.
+    "frame-src 'self' https:",
     "font-src 'self' data:",
     "object-src 'none'",
     "base-uri 'self'",

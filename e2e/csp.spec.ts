@@ -63,25 +63,14 @@ const pages = [
   '/setup',
 ];
 
-/** The routes whose screens are built, by the test id of their page. */
-const BUILT_SCREENS: Readonly<Record<string, string>> = {
-  '/settings': 'settings page',
-  '/store_info': 'store info page',
-  '/device_info': 'device info page',
-  '/help_support': 'help support page',
-  '/information': 'information page',
-  '/version_log': 'version log page',
-  '/support': 'support page',
-};
-
 test('the pages of the app raise no content security policy violation', async ({ page }) => {
   await watchViolations(page);
   await boot(page);
   for (const name of pages) {
     await page.evaluate((route) => void (window as unknown as ShellWindow).__velluxShell.push(route), name);
-    const screen = BUILT_SCREENS[name];
-    if (screen) await expect(page.getByTestId(screen)).toBeVisible();
-    else await expect(page.getByTestId('placeholder route').last()).toHaveText(name);
+    // A screen not built yet names its route; a built one shows its title.
+    const placeholder = page.getByTestId('placeholder route').filter({ hasText: new RegExp(`^${name}$`) });
+    await expect(placeholder.or(page.getByTestId('PageTitleKey')).first()).toBeVisible();
     await page.evaluate(() => (window as unknown as ShellWindow).__velluxShell.pop());
   }
   await page.reload();

@@ -44,8 +44,8 @@ test('a pushed page hands its result to the caller; the back button and browser 
   page,
 }) => {
   await boot(page);
-  const first = await page.evaluate(() => window.__velluxShell.push('/qr_info', { from: 'test' }));
-  await expect(page.getByText('QRInfoPage')).toBeVisible();
+  const first = await page.evaluate(() => window.__velluxShell.push('/settings', { from: 'test' }));
+  await expect(page.getByTestId('PageTitleKey')).toHaveText('Settings');
   await page.evaluate(() => window.__velluxShell.pop('picked'));
   await expect.poll(() => resultOf(page, first)).toEqual({ value: 'picked' });
 
@@ -55,7 +55,7 @@ test('a pushed page hands its result to the caller; the back button and browser 
   await expect(page.getByText('ConnectivityStartup')).toBeVisible();
 
   const third = await page.evaluate(() => window.__velluxShell.push('/messages'));
-  await expect(page.getByText('MessagesPage')).toBeVisible();
+  await expect(page.getByTestId('PageTitleKey')).toHaveText('Messages');
   await page.goBack();
   await expect.poll(() => resultOf(page, third)).toEqual({});
   await expect(page.getByText('ConnectivityStartup')).toBeVisible();

@@ -42,8 +42,9 @@ const NAMED_ROUTES = [
 ];
 /** Those of a build without debug mode. */
 const RELEASE_ROUTES = NAMED_ROUTES.filter((name) => name !== '/developer_console');
-/** The routes whose screens are built (the others show their placeholder). */
-const SCREEN_ROUTES = new Set([
+/** Those still shown by a placeholder. */
+const BUILT_ROUTES = new Set([
+  '/qr_info',
   '/settings',
   '/firmware_update',
   '/information',
@@ -53,6 +54,7 @@ const SCREEN_ROUTES = new Set([
   '/support',
   '/version_log',
 ]);
+const PLACEHOLDER_ROUTES = RELEASE_ROUTES.filter((name) => !BUILT_ROUTES.has(name));
 
 class FakeLocaleState {
   stored = 'en';
@@ -116,11 +118,11 @@ describe('App', () => {
     expect(appRoutes['/developer_console']).toBeUndefined();
   });
 
-  it.each(RELEASE_ROUTES.filter((name) => !SCREEN_ROUTES.has(name)))('opens %s', async (name) => {
+  it.each(PLACEHOLDER_ROUTES)('opens %s', async (name) => {
     const { nav } = await renderApp();
     act(() => void nav().pushNamed(name));
-    const pages = screen.getAllByTestId('placeholder route');
-    expect(pages[pages.length - 1]).toHaveTextContent(name);
+    expect(nav().routes.at(-1)?.settings.name).toBe(name);
+    expect(screen.queryByTestId('unknown route')).toBeNull();
   });
 
   it('shows "No route defined for " and the name for an undeclared route', async () => {
@@ -200,8 +202,8 @@ describe('App', () => {
   it('reports the screens shown to analytics through App.observer', async () => {
     const { nav } = await renderApp();
     const analytics = App.observer.analytics as LoggingAnalytics;
-    act(() => void nav().pushNamed('/stats'));
-    expect(analytics.events.at(-1)).toEqual({ name: 'screen_view', parameters: { screen_name: '/stats' } });
+    act(() => void nav().push(pageRoute(() => <CloseLabel />, { name: '/probe' })));
+    expect(analytics.events.at(-1)).toEqual({ name: 'screen_view', parameters: { screen_name: '/probe' } });
   });
 });
 

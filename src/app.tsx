@@ -21,6 +21,7 @@ import type { AppModel } from './app_model';
 import { Config } from './config';
 import { BackendLocalizations } from './l10n/backend_localizations';
 import { Locale } from './l10n/locale';
+import { catalogueRoutes } from './pages/catalogue_routes';
 import { PlaceholderPage } from './pages/placeholder_page';
 import { AppLifecycle } from './platform/app_lifecycle/app_lifecycle';
 import { LoggingAnalytics } from './platform/analytics/memory';
@@ -97,13 +98,13 @@ const home = notBuiltYet('/', 'ConnectivityStartup');
 /** The named routes; each builds its screen anew on every push. */
 export const appRoutes: Readonly<Record<string, NamedRouteBuilder>> = {
   '/': home,
-  '/categories': notBuiltYet('/categories', 'CategoriesPage'),
+  '/categories': catalogueRoutes.categories,
   ...debugRoutes,
   '/device_info': lazyScreen(() =>
     import('./pages/settings/information_pages').then((m) => ({ default: m.DeviceInfoPage })),
   ),
   '/eula': notBuiltYet('/eula', 'EULAPage (forceAgree: false)'),
-  '/favorite_devices': notBuiltYet('/favorite_devices', 'FavoritedDevicesPage'),
+  '/favorite_devices': catalogueRoutes.favoriteDevices,
   '/firmware_update': lazyScreen(() =>
     import('./pages/firmware/update_machine_firmware_page').then((m) => ({
       default: m.UpdateMachineFirmwarePage,
@@ -115,11 +116,11 @@ export const appRoutes: Readonly<Record<string, NamedRouteBuilder>> = {
   '/information': lazyScreen(() =>
     import('./pages/settings/information_pages').then((m) => ({ default: m.InformationPage })),
   ),
-  '/messages': notBuiltYet('/messages', 'MessagesPage'),
+  '/messages': catalogueRoutes.messages,
   '/must_update_app': notBuiltYet('/must_update_app', 'MustUpdateAppPage'),
-  '/new': notBuiltYet('/new', 'NewDevicesPage (onPatternSelection: defaultOnPatternSelection)'),
-  '/recent_devices': notBuiltYet('/recent_devices', 'RecentDevicesPage'),
-  '/search': notBuiltYet('/search', 'SearchDevicesPage (onPatternSelection: defaultOnPatternSelection)'),
+  '/new': catalogueRoutes.newDevices,
+  '/recent_devices': catalogueRoutes.recentDevices,
+  '/search': catalogueRoutes.search,
   '/settings': lazyScreen(() =>
     import('./pages/settings/settings_page').then((m) => ({ default: m.SettingsPage })),
   ),
@@ -133,8 +134,8 @@ export const appRoutes: Readonly<Record<string, NamedRouteBuilder>> = {
   '/version_log': lazyScreen(() =>
     import('./pages/settings/version_log').then((m) => ({ default: m.VersionLogPage })),
   ),
-  '/qr_info': notBuiltYet('/qr_info', 'QRInfoPage'),
-  '/stats': notBuiltYet('/stats', 'StatsPage'),
+  '/qr_info': lazyScreen(() => import('./pages/qr_code_page/qr_info')),
+  '/stats': catalogueRoutes.stats,
   '/warranty-agreement': notBuiltYet('/warranty-agreement', 'WarrantyTermsPage (showAgreement: false)'),
 };
 

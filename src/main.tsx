@@ -3,6 +3,7 @@ import { createRoot, type Root } from 'react-dom/client';
 import { App, AppModelScope, machineServiceList } from './app';
 import { AppModel } from './app_model';
 import { Config } from './config';
+import { installStoreTestHooks } from './e2e_store_hooks';
 import { DB } from './database/database';
 import { BackendLocalizations } from './l10n/backend_localizations';
 import { Locale } from './l10n/locale';
@@ -10,6 +11,7 @@ import { createAppLifecycle } from './platform/app_lifecycle/capacitor';
 import { CapacitorBleClient } from './platform/ble/capacitor';
 import { createDeviceInfo } from './platform/device_info/capacitor';
 import { FetchAssetLoader } from './platform/file_store/assets';
+import { CapacitorInAppBrowser } from './platform/in_app_browser/capacitor';
 import { createFileStore } from './platform/file_store/capacitor';
 import { defaultHttp } from './platform/http';
 import { CapacitorKeepAwake } from './platform/keep_awake/capacitor';
@@ -126,6 +128,7 @@ async function main(): Promise<void> {
         liveChat,
         App.observer.analytics,
         new CapacitorLauncher(),
+        new CapacitorInAppBrowser(),
         new CapacitorKeepAwake(),
       ]}
     >
@@ -139,6 +142,7 @@ async function main(): Promise<void> {
 
   if (import.meta.env.MODE.startsWith('e2e')) {
     installShellTestHooks(navigator, appModel, db, machineServices, machineServicesManager);
+    installStoreTestHooks({ db, devicesService, stateService, api2, api3p1 });
     void import('./pages/cut_process/cut_road_test_hooks').then((hooks) =>
       hooks.installCutRoadTestHooks({
         navigator,
@@ -157,6 +161,9 @@ async function main(): Promise<void> {
         manager: machineServicesManager,
         machineServices,
       }),
+    );
+    void import('./pages/native_camera_pages/native_scan_test_hooks').then((hooks) =>
+      hooks.installNativeScanTestHooks({ navigator, stateService }),
     );
   }
 }

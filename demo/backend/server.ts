@@ -22,6 +22,7 @@ import './account_routes';
 // Before the catalogue: its firmware ids answer first.
 import './firmware_check_routes';
 import './catalogue_routes';
+import './catalogue_test_routes';
 import './cut_token_routes';
 import './media_routes';
 import './test_control_routes';

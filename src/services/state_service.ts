@@ -405,12 +405,15 @@ export class StateService {
   }
 
   async updateMessages(api2: StateApi2): Promise<void> {
-    const messages = [...(await api2.getMessages())];
-    const time = (m: Message) => m.createdOn?.getTime() ?? Number.NEGATIVE_INFINITY;
-    messages.sort((a, b) => time(b) - time(a));
-    this.messages = messages;
+    this.setMessages(await api2.getMessages());
     const lastViewed = this.lastViewedMessageDate;
-    this.numberOfNewMessages = lastViewed ? this.countNewerThan(lastViewed) : messages.length;
+    this.numberOfNewMessages = lastViewed ? this.countNewerThan(lastViewed) : this.messages.length;
+  }
+
+  /** Holds `messages`, newest first; the unread count and the last-viewed date stay as they are. */
+  setMessages(messages: readonly Message[]): void {
+    const time = (m: Message) => m.createdOn?.getTime() ?? Number.NEGATIVE_INFINITY;
+    this.messages = [...messages].sort((a, b) => time(b) - time(a));
   }
 
   async setDistressStatus(flag: boolean, api2: StateApi2): Promise<void> {

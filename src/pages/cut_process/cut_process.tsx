@@ -4,11 +4,14 @@ import Typography from '@mui/material/Typography';
 import type { CutPattern } from '@/models/cut_pattern';
 import type { CutToken } from '@/models/cut_token';
 import { TokenScanPage } from '@/pages/qr_code_page/token_scan_page';
+import { AppLifecycle } from '@/platform/app_lifecycle/app_lifecycle';
+import { useOptionalService } from '@/toolkit/services';
 import { Navigator, useBackGuard, useNavigator, useRoute } from '@/toolkit/navigator';
 import type { NavigatorState } from '@/toolkit/navigator_state';
 import { pageRoute, type RouteDefinition, type RouteSettings } from '@/toolkit/route';
 import { CutDirectionsPage } from './cut_directions_page';
 import { MachineDisconnectListener } from './machine_disconnect_listener';
+import { NativeTokenScan } from './native_token_scan';
 import { SuccessPage } from './success_page';
 
 /** The page of a route name the cut process does not know. */
@@ -38,6 +41,8 @@ export function CutProcess({ cutPattern }: { readonly cutPattern: CutPattern }) 
   const outer = useNavigator();
   const ownRoute = useRoute();
   const nested = useRef<NavigatorState | null>(null);
+  // On iOS codes are read through the app's own camera.
+  const onIos = useOptionalService(AppLifecycle)?.platform === 'ios';
 
   // Back pops the nested navigator first; the process closes only when it had nothing to pop.
   useBackGuard(async () => {
@@ -59,7 +64,12 @@ export function CutProcess({ cutPattern }: { readonly cutPattern: CutPattern }) 
     switch (settings.name) {
       case 'camera':
         return pageRoute(
-          () => <TokenScanPage cutPattern={cutPattern} onApiSuccess={toInstructions} />,
+          () =>
+            onIos ? (
+              <NativeTokenScan cutPattern={cutPattern} onToken={toInstructions} />
+            ) : (
+              <TokenScanPage cutPattern={cutPattern} onApiSuccess={toInstructions} />
+            ),
           settings,
         );
       case 'instructions': {

@@ -484,6 +484,8 @@ describe('log redaction', () => {
       const http = new FakeHttp().enqueue(
         { body: { store_auth: 'SECRET-AUTH', store_code: 'SECRET-CODE', city: 'Town' } },
         { body: 'ok' },
+        { body: { id: 'SECRET-SCANNED', error_text: null, cut_pattern: { id: 'pattern-7' } } },
+        { body: {} },
       );
       const service = new transport.RestApiService('api', state('SECRET-TOKEN'), http);
       await service.post(['activate'], { body: { code: 'SECRET-VX', store: { city: 'Town' } } });
@@ -496,7 +498,14 @@ describe('log redaction', () => {
           ],
         },
       );
+      // A scan reply's "id" is the code itself, and so is a cut token's id in its address.
+      await new transport.StringApiService('api3.1', state('SECRET-TOKEN'), http).post(['cut-token', 'scan'], {
+        body: { token_code: 'SECRET-SCANNED' },
+      });
+      await service.patch(['cut-token', 'SECRET-TOKEN-ID'], { body: { failed: true } });
       const lines = LogSystem.instance().buffer.join('\n');
+      expect(lines).toContain('request          =>: POST https://api.example.test/api3.1/cut-token/scan/');
+      expect(lines).toContain('request          =>: PATCH https://api.example.test/api/cut-token/***/');
       expect(lines).toContain('request          =>: POST https://api.example.test/api/activate/');
       expect(lines).toContain('response status  <=: 200');
       expect(lines).toContain('"city": "Town"');

@@ -55,23 +55,50 @@ export const MAX_PAGES = 1_000;
 /** The deepest nesting of arrays and objects a JSON reply may have. */
 export const MAX_JSON_DEPTH = 64;
 
-/** A copy of a JSON value with the secret members masked. */
-export function redactForLog(value: unknown): unknown {
-  if (Array.isArray(value)) return value.map(redactForLog);
+/**
+ * A copy of a JSON value with the secret members masked. `alsoSecret` names keys that are secrets
+ * in this reply only (a scanned code's reply names the code "id").
+ */
+export function redactForLog(value: unknown, alsoSecret: ReadonlySet<string> = NO_KEYS): unknown {
+  if (Array.isArray(value)) return value.map((inner) => redactForLog(inner, alsoSecret));
   if (value !== null && typeof value === 'object') {
     const out: Record<string, unknown> = {};
     for (const [key, inner] of Object.entries(value as Record<string, unknown>)) {
-      out[key] = SECRET_KEYS.has(key.toLowerCase()) && inner !== null ? '***' : redactForLog(inner);
+      const secret =
+        SECRET_KEYS.has(key.toLowerCase()) ||
+        (alsoSecret.has(key.toLowerCase()) && typeof inner !== 'object');
+      out[key] = secret && inner !== null ? '***' : redactForLog(inner, alsoSecret);
     }
     return out;
   }
   return value;
 }
 
+const NO_KEYS: ReadonlySet<string> = new Set();
+/** In the cut-token replies a top-level or nested text "id" is a code or a token id: a secret too. */
+const CUT_TOKEN_REPLY_SECRETS: ReadonlySet<string> = new Set(['id']);
+/** The action names under "cut-token/"; any other segment there is a token's id, and a secret. */
+const CUT_TOKEN_ACTIONS: ReadonlySet<string> = new Set([
+  'scan',
+  'check-token',
+  'check-bypass',
+  'check-warranty',
+  'consume-token',
+  'consume-bypass',
+  'claim-warranty',
+]);
+
+/** An address for the log: the id of a cut token in it is masked. */
+export function redactUrlForLog(url: string): string {
+  return url.replace(/(\/cut-token\/)([^/?#]+)/, (whole, head: string, segment: string) =>
+    CUT_TOKEN_ACTIONS.has(decodeURIComponent(segment)) ? whole : `${head}***`,
+  );
+}
+
 /** A text body for the log: JSON is shown with its secrets masked; other text as it is. */
-function redactTextForLog(text: string): string {
+function redactTextForLog(text: string, alsoSecret: ReadonlySet<string> = NO_KEYS): string {
   try {
-    return JSON.stringify(redactForLog(JSON.parse(text)), null, 2);
+    return JSON.stringify(redactForLog(JSON.parse(text), alsoSecret), null, 2);
   } catch {
     return maskSecretsInText(text);
   }
@@ -220,7 +247,7 @@ export abstract class HttpClientService<RequestBody, ResponseBody> {
   }
 
   private async _send(request: HttpRequest): Promise<HttpResponse> {
-    _log(`request          =>: ${request.method} ${request.url}`);
+    _log(`request          =>: ${request.method} ${redactUrlForLog(request.url)}`);
     const timeout = Config.instance.HTTP_TIMEOUT_MS;
     try {
       return await sendWithTimeouts(this.http, request, { headersMs: timeout, idleMs: timeout });
@@ -450,7 +477,8 @@ export class StringApiService extends HttpClientService<JsonObject, string> {
     return new StringResponse(response);
   }
   protected _logResponseBody(body: string): string {
-    return redactTextForLog(body);
+    // Every reply of this kind is logged as a cut-token reply might be: its ids may be codes.
+    return redactTextForLog(body, CUT_TOKEN_REPLY_SECRETS);
   }
 
   override get(

@@ -1,0 +1,15 @@
+/**
+ * Shows a web page apart from the app: on a phone a separate browser view above the app, which has
+ * no access to the app's native bridge. In a browser build there is no such view (`separateView`
+ * is false) and the caller shows the page itself, sandboxed.
+ */
+export abstract class InAppBrowser {
+  /** Whether `open` shows pages in a separate view. */
+  abstract readonly separateView: boolean;
+
+  /** Opens `url` in the separate view; fails where there is none. */
+  abstract open(url: string): Promise<void>;
+
+  /** Calls `listener` each time the operator closes the separate view; answers the function that stops it. */
+  abstract onClosed(listener: () => void): () => void;
+}
