@@ -49,7 +49,7 @@ const dialog = (page: Page) => page.getByRole('dialog');
 test('the device page lists the patterns page by page, with the title words translated', async ({ page }) => {
   await boot(page);
   await openDevice(page, 'Forge 16');
-  await expect(page.getByTestId('device name')).toHaveText('Forge 16');
+  await expect(page.getByTestId('deviceCard').getByTestId('device card name')).toHaveText('Forge 16');
   await expect(tiles(page).first()).toBeVisible();
   // 26 patterns: the second page comes when the end of the first scrolls into view.
   await expect(tiles(page)).toHaveCount(20);

@@ -5,13 +5,13 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
-import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import BrokenImageIcon from '@mui/icons-material/BrokenImage';
 import PhoneAndroidIcon from '@mui/icons-material/PhoneAndroid';
 import PrintIcon from '@mui/icons-material/Print';
 import { Config } from '@/config';
+import { DeviceCard } from '@/widgets/device_card/device_card';
 import { PaginationList } from '@/lib/pagination/pagination_list';
 import type { CutPattern } from '@/models/cut_pattern';
 import type { Device } from '@/models/device';
@@ -41,24 +41,6 @@ import { cutPatternPageLoader, firmwareGate, sizeIsCompatible, translateTitle } 
 const CUT_PATTERNS_LIST_KEY = 'cut patterns';
 
 /** The device the page is for: its name, make and model number, and its note when it has one. */
-function DeviceHeader({ device }: { readonly device: Device }) {
-  return (
-    <Paper data-testid="deviceCard" square elevation={0} sx={{ px: 2, py: 1.5 }}>
-      <Typography variant="h6" data-testid="device name">
-        {device.name ?? ''}
-      </Typography>
-      <Typography variant="body2" sx={{ color: 'text.secondary' }}>
-        {[device.make, device.modelNumber].filter(Boolean).join(' · ')}
-      </Typography>
-      {device.deviceNote && (
-        <Typography variant="body2" sx={{ mt: 0.5 }}>
-          {device.deviceNote}
-        </Typography>
-      )}
-    </Paper>
-  );
-}
-
 /** The pattern's picture, 200 high: from the network when allowed and present, else a phone icon. */
 function PatternPicture({ cutPattern }: { readonly cutPattern: CutPattern }) {
   const [status, setStatus] = useState<'loading' | 'loaded' | 'failed'>('loading');
@@ -236,7 +218,17 @@ export function DevicePageContent({
   const [pageLoader] = useState(() => cutPatternPageLoader(api, device, () => stateService.blankSizes));
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-      <DeviceHeader device={device} />
+      <DeviceCard
+        device={device}
+        cardStyle={false}
+        showFavorite
+        showNotes
+        padding={0}
+        margin={0}
+        tappable={false}
+        onPatternSelection={null}
+        testId="deviceCard"
+      />
       <Box sx={{ height: 3 }} />
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }} data-testid={CUT_PATTERNS_LIST_KEY}>
         <PaginationList<CutPattern>
