@@ -13,6 +13,7 @@ import { FakeHttp } from './platform/http/fake_http';
 import { useTranslate } from './toolkit/localizations';
 import type { NavigatorState } from './toolkit/navigator_state';
 import { pageRoute } from './toolkit/route';
+import { PlaceholderPage } from './pages/placeholder_page';
 import { ServiceProvider } from './toolkit/services';
 
 /** The shell's named routes. */
@@ -42,7 +43,17 @@ const NAMED_ROUTES = [
 /** Those of a build without debug mode. */
 const RELEASE_ROUTES = NAMED_ROUTES.filter((name) => name !== '/developer_console');
 /** Those still shown by a placeholder. */
-const BUILT_ROUTES = new Set(['/qr_info']);
+const BUILT_ROUTES = new Set([
+  '/qr_info',
+  '/settings',
+  '/firmware_update',
+  '/information',
+  '/store_info',
+  '/device_info',
+  '/help_support',
+  '/support',
+  '/version_log',
+]);
 const PLACEHOLDER_ROUTES = RELEASE_ROUTES.filter((name) => !BUILT_ROUTES.has(name));
 
 class FakeLocaleState {
@@ -124,7 +135,7 @@ describe('App', () => {
     const { nav, lifecycle } = await renderApp();
     let result: Promise<unknown>;
     act(() => {
-      result = nav().pushNamed('/settings');
+      result = nav().push(pageRoute(() => <PlaceholderPage routeName="/x" screenName="X" />));
     });
     await act(() => lifecycle.pressBack());
     await expect(result!).resolves.toBeUndefined();
@@ -146,7 +157,7 @@ describe('App', () => {
 
   it('runs right to left in Arabic and back in English, keeping the open pages', async () => {
     const { nav, model } = await renderApp();
-    act(() => void nav().pushNamed('/settings'));
+    act(() => void nav().push(pageRoute(() => <PlaceholderPage routeName="/x" screenName="X" />)));
     const backArrow = () => screen.getByRole('button', { name: 'back' }).querySelector('svg')!;
     expect(getComputedStyle(backArrow()).transform).toBe('none');
 

@@ -100,22 +100,40 @@ export const appRoutes: Readonly<Record<string, NamedRouteBuilder>> = {
   '/': home,
   '/categories': catalogueRoutes.categories,
   ...debugRoutes,
-  '/device_info': notBuiltYet('/device_info', 'DeviceInfoPage'),
+  '/device_info': lazyScreen(() =>
+    import('./pages/settings/information_pages').then((m) => ({ default: m.DeviceInfoPage })),
+  ),
   '/eula': notBuiltYet('/eula', 'EULAPage (forceAgree: false)'),
   '/favorite_devices': catalogueRoutes.favoriteDevices,
-  '/firmware_update': notBuiltYet('/firmware_update', 'UpdateMachineFirmwarePage'),
-  '/help_support': notBuiltYet('/help_support', 'HelpSupportPage'),
-  '/information': notBuiltYet('/information', 'InformationPage'),
+  '/firmware_update': lazyScreen(() =>
+    import('./pages/firmware/update_machine_firmware_page').then((m) => ({
+      default: m.UpdateMachineFirmwarePage,
+    })),
+  ),
+  '/help_support': lazyScreen(() =>
+    import('./pages/settings/help_support_page').then((m) => ({ default: m.HelpSupportPage })),
+  ),
+  '/information': lazyScreen(() =>
+    import('./pages/settings/information_pages').then((m) => ({ default: m.InformationPage })),
+  ),
   '/messages': catalogueRoutes.messages,
   '/must_update_app': notBuiltYet('/must_update_app', 'MustUpdateAppPage'),
   '/new': catalogueRoutes.newDevices,
   '/recent_devices': catalogueRoutes.recentDevices,
   '/search': catalogueRoutes.search,
-  '/settings': notBuiltYet('/settings', 'SettingsPage'),
+  '/settings': lazyScreen(() =>
+    import('./pages/settings/settings_page').then((m) => ({ default: m.SettingsPage })),
+  ),
   '/setup': notBuiltYet('/setup', 'SetupPage'),
-  '/store_info': notBuiltYet('/store_info', 'StoreInfoPage'),
-  '/support': notBuiltYet('/support', 'TechSupportPage'),
-  '/version_log': notBuiltYet('/version_log', 'VersionLogPage'),
+  '/store_info': lazyScreen(() =>
+    import('./pages/settings/information_pages').then((m) => ({ default: m.StoreInfoPage })),
+  ),
+  '/support': lazyScreen(() =>
+    import('./pages/settings/support_page').then((m) => ({ default: m.TechSupportPage })),
+  ),
+  '/version_log': lazyScreen(() =>
+    import('./pages/settings/version_log').then((m) => ({ default: m.VersionLogPage })),
+  ),
   '/qr_info': lazyScreen(() => import('./pages/qr_code_page/qr_info')),
   '/stats': catalogueRoutes.stats,
   '/warranty-agreement': lazyScreen(() => import('./pages/warranty_terms/warranty_terms_page')),

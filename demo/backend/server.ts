@@ -19,6 +19,8 @@ import { isObject, routeFamilies, safeEqual, type DemoContext, type DemoEnv, typ
 import { installTestControls, isControlPath } from './test_control_routes';
 // Route families, each registered by its file; a new family is one more import here.
 import './account_routes';
+// Before the catalogue: its firmware ids answer first.
+import './firmware_check_routes';
 import './catalogue_routes';
 import './catalogue_test_routes';
 import './cut_token_routes';
