@@ -54,6 +54,15 @@ test.describe('settings list', () => {
     await expect(list.getByTestId('information.label.information')).toBeVisible();
   });
 
+  test('opens a warranty claim from its entry: the terms first, then the scan', async ({ page }) => {
+    await patchFirstRecord(page, '**/api/store/', { warranty_allowed: true });
+    await patchFirstRecord(page, '**/api/distributors/', { allow_warranty: true });
+    await boot(page);
+    await open(page, '/settings');
+    await page.getByTestId('warranty.label.warrantyClaim').click();
+    await expect(page.getByTestId('warranty terms text')).toBeVisible();
+  });
+
   test("leaves the warranty entry out when the distributor doesn't allow claims", async ({ page }) => {
     await patchFirstRecord(page, '**/api/distributors/', { allow_warranty: false });
     await boot(page);

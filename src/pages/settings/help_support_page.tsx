@@ -4,23 +4,24 @@ import QuestionAnswer from '@mui/icons-material/QuestionAnswer';
 import SupervisedUserCircle from '@mui/icons-material/SupervisedUserCircle';
 import TrendingUp from '@mui/icons-material/TrendingUp';
 import Videocam from '@mui/icons-material/Videocam';
-import { Launcher } from '@/platform/launcher/launcher';
 import { useBuildContext } from '@/toolkit/build_context';
 import { useTranslate } from '@/toolkit/localizations';
-import { useService } from '@/toolkit/services';
 import { AppNav } from '@/widgets/app_nav';
 import { AppSnackBar } from '@/widgets/app_snack_bar';
 import { RequestBypassDialog } from '@/widgets/dialogs/request_bypass';
-import { launchOrSay } from '@/widgets/vellux_contact/contact_card';
 import { RequestDeviceDialog } from './request_device_dialog';
+import { EmbeddedWebPage } from '@/pages/embedded_web_page/embedded_web_page';
 import { WEB_PAGES } from './settings_entries';
 import { SettingsCard, SettingsTile } from './settings_tiles';
 
 function HelpSupportPageContent() {
   const translate = useTranslate();
   const context = useBuildContext();
-  const launcher = useService(Launcher);
-  const web = (url: string) => () => void launchOrSay(context, launcher, url);
+  // The maker's pages open inside the app; the training page may lead on to the training site.
+  const web =
+    (url: string, additionalAllowed: readonly string[] = []) =>
+    () =>
+      void context.navigator.push(EmbeddedWebPage.asRoute(url, { additionalAllowed }));
   const requestBypass = async () => {
     const text = await RequestBypassDialog.openRequestBypass(context);
     if (text) await AppSnackBar.show(context, text).catch(() => undefined);
@@ -31,7 +32,7 @@ function HelpSupportPageContent() {
       titleKey="information.training.label"
       icon={TrendingUp}
       translate={translate}
-      onTap={web(WEB_PAGES.training)}
+      onTap={web(WEB_PAGES.training, [WEB_PAGES.trainingSite])}
     />,
     <SettingsTile
       key="videos"

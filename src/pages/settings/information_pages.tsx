@@ -7,14 +7,13 @@ import PhoneAndroid from '@mui/icons-material/PhoneAndroid';
 import Security from '@mui/icons-material/Security';
 import Store from '@mui/icons-material/Store';
 import type { ReactNode } from 'react';
-import { Launcher } from '@/platform/launcher/launcher';
 import { StateService } from '@/services/state_service';
 import { useBuildContext } from '@/toolkit/build_context';
 import { useTranslate } from '@/toolkit/localizations';
 import { useService } from '@/toolkit/services';
 import { AppNav } from '@/widgets/app_nav';
 import { DistributorContact } from '@/widgets/distributor_contact/distributor_contact';
-import { launchOrSay } from '@/widgets/vellux_contact/contact_card';
+import { EmbeddedWebPage } from '@/pages/embedded_web_page/embedded_web_page';
 import { appVersionText, informationTiles, WEB_PAGES, type InformationTile } from './settings_entries';
 import { GreyDivider, SettingsCard, SettingsTile } from './settings_tiles';
 
@@ -32,7 +31,6 @@ function InformationPageContent() {
   const translate = useTranslate();
   const context = useBuildContext();
   const stateService = useService(StateService);
-  const launcher = useService(Launcher);
   const push = (name: string) => () => void context.navigator.pushNamed(name);
   const tile = (name: InformationTile): ReactNode => {
     switch (name) {
@@ -70,7 +68,7 @@ function InformationPageContent() {
             subtitle={WEB_PAGES.privacyPolicy}
             icon={Security}
             translate={translate}
-            onTap={() => void launchOrSay(context, launcher, WEB_PAGES.privacyPolicy)}
+            onTap={() => void context.navigator.push(EmbeddedWebPage.asRoute(WEB_PAGES.privacyPolicy))}
           />
         );
       case 'eula':

@@ -45,9 +45,9 @@ export function appVersionText(appVersion: string | undefined, buildNumber: stri
 
 /** The addresses of the maker's web pages shown inside the app. */
 export const WEB_PAGES = {
-  privacyPolicy: 'https://vellux.app/privacy-policy',
-  training: 'https://vellux.app/training',
+  privacyPolicy: 'https://www.vellux.app/privacy-policy',
+  training: 'https://www.vellux.app/training',
   trainingSite: 'https://learn.vellux.app',
-  videos: 'https://vellux.app/videos',
-  faq: 'https://vellux.app/faq',
+  videos: 'https://www.vellux.app/videos',
+  faq: 'https://www.vellux.app/faq',
 } as const;

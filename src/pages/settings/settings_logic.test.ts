@@ -16,6 +16,12 @@ import {
 import { amountError, requiredError, sendBypassRequest, sendDeviceRequest } from './requests';
 import { settingsEntries } from './settings_entries';
 import { VERSION_LOG } from './version_log_items';
+import { WEB_PAGES } from './settings_entries';
+import {
+  fixedAllowList,
+  isNavigationAllowed,
+  webPageHostsFromBuild,
+} from '@/pages/embedded_web_page/allow_list';
 
 const translations = {
   translate: (key: string, args?: Readonly<Record<string, unknown>>) =>
@@ -214,5 +220,12 @@ describe('version log', () => {
       '3.1.00',
       '0.5.0',
     ]);
+  });
+});
+
+describe("the maker's pages opened inside the app", () => {
+  it.each(Object.entries(WEB_PAGES))("%s is on the embedded page's allow-list", (_name, address) => {
+    const fixed = fixedAllowList(webPageHostsFromBuild());
+    expect(isNavigationAllowed(address, fixed, [WEB_PAGES.trainingSite])).toBe(true);
   });
 });

@@ -12,7 +12,10 @@ import { Config } from '@/config';
 import { StateService } from '@/services/state_service';
 import { useBuildContext } from '@/toolkit/build_context';
 import { useTranslate } from '@/toolkit/localizations';
-import { useService } from '@/toolkit/services';
+import { useOptionalService, useService } from '@/toolkit/services';
+import { AppLifecycle } from '@/platform/app_lifecycle/app_lifecycle';
+import { nativeCodeInfoScanRoute } from '@/pages/native_camera_pages/token_display_page';
+import { openWarrantyClaim } from '@/pages/warranty/warranty_entry';
 import { AppNav } from '@/widgets/app_nav';
 import { LanguageSelectionButton } from '@/widgets/buttons/language_selection_button';
 import { IButton } from '@/widgets/ibutton';
@@ -27,12 +30,18 @@ type Translate = (key: string) => string;
 /** The code-information entry: reads a code sticker and shows what is known of it. */
 export function ScanQRButton({ translate }: { readonly translate: Translate }) {
   const context = useBuildContext();
+  const platform = useOptionalService(AppLifecycle)?.platform ?? 'web';
   return (
     <SettingsTile
       titleKey="scan.label.scanQR"
       icon={CameraAlt}
       translate={translate}
-      onTap={() => void context.navigator.pushNamed('/qr_info')}
+      onTap={() =>
+        // On iOS the app's own camera reads the code; elsewhere the code information page scans it.
+        void (platform === 'ios'
+          ? context.navigator.push(nativeCodeInfoScanRoute())
+          : context.navigator.pushNamed('/qr_info'))
+      }
     />
   );
 }
@@ -46,6 +55,7 @@ export function WarrantyButton({
   readonly stateService: StateService;
 }) {
   const context = useBuildContext();
+  const platform = useOptionalService(AppLifecycle)?.platform ?? 'web';
   const enabled = warrantyEnabled(stateService.storeInfo);
   return (
     <SettingsTile
@@ -53,14 +63,7 @@ export function WarrantyButton({
       icon={AssignmentTurnedIn}
       translate={translate}
       opacity={enabled ? 1 : 0.4}
-      onTap={
-        enabled
-          ? () => {
-              if (stateService.userReadWarrantyTerms) return;
-              void context.navigator.pushNamed('/warranty-agreement', true);
-            }
-          : undefined
-      }
+      onTap={enabled ? () => void openWarrantyClaim(context.navigator, stateService, platform) : undefined}
     />
   );
 }

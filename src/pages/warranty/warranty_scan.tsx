@@ -16,6 +16,8 @@ import { BadRequest } from '@/services/api/invalid_response';
 import { MachineServicesManager } from '@/services/machine/machine_services_manager';
 import { StateService } from '@/services/state_service';
 import { useBuildContext, type BuildContext } from '@/toolkit/build_context';
+import { Analytics } from '@/platform/analytics/analytics';
+import { logCodeScan } from '@/pages/qr_code_page/code_info';
 import { showDialog } from '@/toolkit/dialog';
 import { translateWith, useTranslate } from '@/toolkit/localizations';
 import { useNavigator, useRoute } from '@/toolkit/navigator';
@@ -166,11 +168,13 @@ export function NativeWarrantyScan() {
           return null;
         }
       }}
-      onValidCodeFound={(context, info) =>
+      onValidCodeFound={(context, info) => {
+        // Analytics get the code's digest, never the code.
+        void logCodeScan(context.services.find(Analytics), 'qr_warranty_scan', info);
         onScanned(context, info, () => {
           if (route) context.navigator.popRoute(route);
-        })
-      }
+        });
+      }}
       actionsBuilder={(context, controller) => (
         <SkipButton
           onClick={() =>

@@ -96,7 +96,9 @@ export function WarrantyAgreementUI() {
       <Checkbox
         checked={accepted}
         onChange={(event) => setAccepted(event.target.checked)}
-        slotProps={{ input: { 'aria-label': ACCEPT_SENTENCE, 'data-testid': 'warranty agreement box' } as object }}
+        slotProps={{
+          input: { 'aria-label': ACCEPT_SENTENCE, 'data-testid': 'warranty agreement box' } as object,
+        }}
       />
       <Typography
         data-testid="warranty agreement sentence"
