@@ -105,8 +105,6 @@ test.describe('the code information page', () => {
     await openInfoPage(page);
     await typeCode(page, USED);
     await page.getByTestId('Warranty').click();
-    await expect(page.getByTestId('placeholder page').last()).toContainText(
-      'WarrantyTermsPage (showAgreement: true)',
-    );
+    await expect(page.getByTestId('warranty terms text')).toBeVisible();
   });
 });

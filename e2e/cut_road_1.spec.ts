@@ -118,7 +118,7 @@ test('a distributor requiring the latest firmware sends an older USB cutter to t
   await openDevice(page, 'Pome 15');
   await tile(page, 'Screen').click();
   await dialog(page).getByTestId('confirm pattern yes').click();
-  await expect(page.getByText('UpdateMachineFirmwarePage')).toBeVisible();
+  await expect(page.getByTestId('firmware update page')).toBeVisible();
   await expect(dialog(page)).toContainText('Machine update required');
 });
 
@@ -129,7 +129,7 @@ test('with the current firmware the same distributor lets the cut go ahead', asy
   await tile(page, 'Screen').click();
   await dialog(page).getByTestId('confirm pattern yes').click();
   await expect(page.getByTestId('device page')).toBeHidden();
-  await expect(page.getByText('UpdateMachineFirmwarePage')).toHaveCount(0);
+  await expect(page.getByTestId('firmware update page')).toHaveCount(0);
 });
 
 /** Confirms the Small screen pattern of a phone and types `value` into the code entry. */

@@ -15,6 +15,7 @@ import { FakeHttp } from './platform/http/fake_http';
 import { useTranslate } from './toolkit/localizations';
 import type { NavigatorState } from './toolkit/navigator_state';
 import { pageRoute } from './toolkit/route';
+import { PlaceholderPage } from './pages/placeholder_page';
 import { ServiceProvider } from './toolkit/services';
 
 const NO_CONNECTION = 'common.error.noServerConnection';
@@ -45,7 +46,20 @@ const NAMED_ROUTES = [
 /** Those of a build without debug mode. */
 const RELEASE_ROUTES = NAMED_ROUTES.filter((name) => name !== '/developer_console');
 /** Those still shown by a placeholder. */
-const BUILT_ROUTES = new Set(['/qr_info', '/setup', '/eula', '/must_update_app']);
+const BUILT_ROUTES = new Set([
+  '/qr_info',
+  '/settings',
+  '/firmware_update',
+  '/information',
+  '/store_info',
+  '/device_info',
+  '/help_support',
+  '/support',
+  '/version_log',
+  '/setup',
+  '/eula',
+  '/must_update_app',
+]);
 const PLACEHOLDER_ROUTES = RELEASE_ROUTES.filter((name) => !BUILT_ROUTES.has(name));
 
 class FakeLocaleState {
@@ -132,7 +146,7 @@ describe('App', () => {
     const { nav, lifecycle } = await renderApp();
     let result: Promise<unknown>;
     act(() => {
-      result = nav().pushNamed('/settings');
+      result = nav().push(pageRoute(() => <PlaceholderPage routeName="/x" screenName="X" />));
     });
     await act(() => lifecycle.pressBack());
     await expect(result!).resolves.toBeUndefined();
@@ -154,7 +168,7 @@ describe('App', () => {
 
   it('runs right to left in Arabic and back in English, keeping the open pages', async () => {
     const { nav, model } = await renderApp();
-    act(() => void nav().pushNamed('/settings'));
+    act(() => void nav().push(pageRoute(() => <PlaceholderPage routeName="/x" screenName="X" />)));
     const backArrow = () => screen.getByRole('button', { name: 'back' }).querySelector('svg')!;
     expect(getComputedStyle(backArrow()).transform).toBe('none');
 

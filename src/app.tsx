@@ -22,7 +22,6 @@ import { Config } from './config';
 import { BackendLocalizations } from './l10n/backend_localizations';
 import { Locale } from './l10n/locale';
 import { catalogueRoutes } from './pages/catalogue_routes';
-import { PlaceholderPage } from './pages/placeholder_page';
 import { AppLifecycle } from './platform/app_lifecycle/app_lifecycle';
 import { LoggingAnalytics } from './platform/analytics/memory';
 import { DirectionalTheme, textDirectionOf } from './theme/text_direction';
@@ -65,11 +64,6 @@ export function useAppModel(): AppModel {
 
 // ---- routes --------------------------------------------------------------------------------------
 
-/** A screen that a later part of the app builds: shown as a marked placeholder until then. */
-function notBuiltYet(routeName: string, screenName: string): NamedRouteBuilder {
-  return () => <PlaceholderPage routeName={routeName} screenName={screenName} />;
-}
-
 /** A screen loaded when it is first shown, so the first page's code stays small. */
 function lazyScreen(load: () => Promise<{ default: ComponentType }>): NamedRouteBuilder {
   const Screen = lazy(load);
@@ -104,12 +98,22 @@ export const appRoutes: Readonly<Record<string, NamedRouteBuilder>> = {
   '/': home,
   '/categories': catalogueRoutes.categories,
   ...debugRoutes,
-  '/device_info': notBuiltYet('/device_info', 'DeviceInfoPage'),
+  '/device_info': lazyScreen(() =>
+    import('./pages/settings/information_pages').then((m) => ({ default: m.DeviceInfoPage })),
+  ),
   '/eula': lazyScreen(() => import('./pages/eula/eula_page').then((m) => ({ default: m.EULAPage }))),
   '/favorite_devices': catalogueRoutes.favoriteDevices,
-  '/firmware_update': notBuiltYet('/firmware_update', 'UpdateMachineFirmwarePage'),
-  '/help_support': notBuiltYet('/help_support', 'HelpSupportPage'),
-  '/information': notBuiltYet('/information', 'InformationPage'),
+  '/firmware_update': lazyScreen(() =>
+    import('./pages/firmware/update_machine_firmware_page').then((m) => ({
+      default: m.UpdateMachineFirmwarePage,
+    })),
+  ),
+  '/help_support': lazyScreen(() =>
+    import('./pages/settings/help_support_page').then((m) => ({ default: m.HelpSupportPage })),
+  ),
+  '/information': lazyScreen(() =>
+    import('./pages/settings/information_pages').then((m) => ({ default: m.InformationPage })),
+  ),
   '/messages': catalogueRoutes.messages,
   '/must_update_app': lazyScreen(() =>
     import('./pages/must_update_app/must_update_app_page').then((m) => ({ default: m.MustUpdateAppPage })),
@@ -117,14 +121,22 @@ export const appRoutes: Readonly<Record<string, NamedRouteBuilder>> = {
   '/new': catalogueRoutes.newDevices,
   '/recent_devices': catalogueRoutes.recentDevices,
   '/search': catalogueRoutes.search,
-  '/settings': notBuiltYet('/settings', 'SettingsPage'),
+  '/settings': lazyScreen(() =>
+    import('./pages/settings/settings_page').then((m) => ({ default: m.SettingsPage })),
+  ),
   '/setup': lazyScreen(() => import('./pages/setup/setup_page').then((m) => ({ default: m.SetupPage }))),
-  '/store_info': notBuiltYet('/store_info', 'StoreInfoPage'),
-  '/support': notBuiltYet('/support', 'TechSupportPage'),
-  '/version_log': notBuiltYet('/version_log', 'VersionLogPage'),
+  '/store_info': lazyScreen(() =>
+    import('./pages/settings/information_pages').then((m) => ({ default: m.StoreInfoPage })),
+  ),
+  '/support': lazyScreen(() =>
+    import('./pages/settings/support_page').then((m) => ({ default: m.TechSupportPage })),
+  ),
+  '/version_log': lazyScreen(() =>
+    import('./pages/settings/version_log').then((m) => ({ default: m.VersionLogPage })),
+  ),
   '/qr_info': lazyScreen(() => import('./pages/qr_code_page/qr_info')),
   '/stats': catalogueRoutes.stats,
-  '/warranty-agreement': notBuiltYet('/warranty-agreement', 'WarrantyTermsPage (showAgreement: false)'),
+  '/warranty-agreement': lazyScreen(() => import('./pages/warranty_terms/warranty_terms_page')),
 };
 
 /** The page for a route name nothing declares. */

@@ -154,8 +154,21 @@ async function main(): Promise<void> {
         manager: machineServicesManager,
       }),
     );
+    void import('./pages/settings/settings_test_hooks').then((hooks) =>
+      hooks.installSettingsTestHooks({
+        stateService,
+        api2,
+        api3p1,
+        db,
+        manager: machineServicesManager,
+        machineServices,
+      }),
+    );
     void import('./pages/native_camera_pages/native_scan_test_hooks').then((hooks) =>
       hooks.installNativeScanTestHooks({ navigator, stateService }),
+    );
+    void import('./pages/warranty/warranty_test_hooks').then((hooks) =>
+      hooks.installWarrantyTestHooks({ navigator, stateService }),
     );
   }
 }

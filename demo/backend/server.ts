@@ -21,6 +21,8 @@ import { installTestControls, isControlPath } from './test_control_routes';
 // The per-phone controls come before the store account: they answer the device status of the phones they name.
 import './phone_controls';
 import './account_routes';
+// Before the catalogue: its firmware ids answer first.
+import './firmware_check_routes';
 import './catalogue_routes';
 import './catalogue_test_routes';
 import './cut_token_routes';

@@ -36,6 +36,21 @@ export function formatIsoDateTime(date: Date): string {
   );
 }
 
+/**
+ * Writes `date` as the wall-clock time of this phone's zone, "yyyy-MM-ddTHH:mm:ss.SSS", without a
+ * zone: the form for a calendar day, which the reader then sees as the same day in every zone.
+ * Fails with a RangeError on an invalid date.
+ */
+export function formatLocalDateTime(date: Date): string {
+  const time = date.getTime();
+  if (Number.isNaN(time)) throw new RangeError('Invalid time value');
+  return (
+    `${formatYear(date.getFullYear())}-${pad(date.getMonth() + 1, 2)}-${pad(date.getDate(), 2)}` +
+    `T${pad(date.getHours(), 2)}:${pad(date.getMinutes(), 2)}:${pad(date.getSeconds(), 2)}` +
+    `.${pad(date.getMilliseconds(), 3)}`
+  );
+}
+
 // year, month, day [T|space hour [minute [second [fraction]]] [zone]]; separators optional (basic form).
 const ISO_PATTERN =
   /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[Tt ](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?( ?[zZ]| ?([+-])(\d\d)(?::?(\d\d))?)?)?$/;

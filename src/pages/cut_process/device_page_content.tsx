@@ -15,7 +15,7 @@ import { DeviceCard } from '@/widgets/device_card/device_card';
 import { PaginationList } from '@/lib/pagination/pagination_list';
 import type { CutPattern } from '@/models/cut_pattern';
 import type { Device } from '@/models/device';
-import { PlaceholderPage } from '@/pages/placeholder_page';
+import { MachineSettingsPage } from '@/pages/settings/machine_settings_page';
 import { Api3p1 } from '@/services/api/api3.1/api3p1';
 import { BleService } from '@/services/machine/ble_service';
 import { isConnectedFamily } from '@/services/machine/machine_service_state';
@@ -26,7 +26,6 @@ import { useBuildContext } from '@/toolkit/build_context';
 import { showDialog } from '@/toolkit/dialog';
 import { useTranslate } from '@/toolkit/localizations';
 import { useNavigator, useRoute } from '@/toolkit/navigator';
-import { pageRoute } from '@/toolkit/route';
 import { useService } from '@/toolkit/services';
 import { AppFlatButton } from '@/widgets/app_flat_button';
 import { AppNav } from '@/widgets/app_nav';
@@ -281,13 +280,6 @@ export function DevicePageContent({
 /** The key of the pattern list. */
 DevicePageContent.cutPatternsListKey = CUT_PATTERNS_LIST_KEY;
 
-/** The settings of the connected cutter (a later part of the app builds the page). */
-function machineSettingsRoute() {
-  return pageRoute(() => (
-    <PlaceholderPage routeName="MachineSettingsPage" screenName="MachineSettingsPage" />
-  ));
-}
-
 /** The page of one device model: its card, its cut patterns, and the cutter settings action. */
 export function DevicePageView({
   device,
@@ -307,7 +299,7 @@ export function DevicePageView({
           color="inherit"
           aria-label="machine settings"
           data-testid="machine settings action"
-          onClick={() => void navigator.push(machineSettingsRoute())}
+          onClick={() => void navigator.push(MachineSettingsPage.asRoute())}
         >
           <PrintIcon />
         </IconButton>

@@ -1,21 +1,13 @@
 import type { ScannedTokenInfo } from '@/services/api/api3.1/results';
 import { StateService } from '@/services/state_service';
 import type { BuildContext } from '@/toolkit/build_context';
-import { pageRoute } from '@/toolkit/route';
-import { PlaceholderPage } from '../placeholder_page';
+import { WarrantyPage } from '@/pages/warranty/warranty_form';
+import { WarrantyTermsPage } from '@/pages/warranty_terms/warranty_terms_page';
 import type { WarrantyGate } from './code_info';
 
-/*
- * The warranty road from a scanned code: the terms (with their agreement) and the claim. Both
- * screens are placeholders until the warranty pages are built; swap the two routes below for
- * `WarrantyTermsPage.asRoute(true)` and the route of `WarrantyPage` for the answer.
- */
-const warrantyTermsRoute = () =>
-  pageRoute<boolean>(() => (
-    <PlaceholderPage routeName="/warranty-agreement" screenName="WarrantyTermsPage (showAgreement: true)" />
-  ));
-const warrantyPageRoute = (_info: ScannedTokenInfo) =>
-  pageRoute(() => <PlaceholderPage routeName="warranty" screenName="WarrantyPage" />);
+/** The warranty road from a scanned code: the terms (with their agreement), then the claim. */
+const warrantyTermsRoute = () => WarrantyTermsPage.asRoute(true);
+const warrantyPageRoute = (info: ScannedTokenInfo) => WarrantyPage.asRoute(info);
 
 /** The gate of a code page's "Warranty" button, read from the app's state. */
 export function warrantyGateOf(context: BuildContext, info: ScannedTokenInfo): WarrantyGate {

@@ -446,7 +446,7 @@ describe('cut tokens', () => {
       proofOfPurchase: photo('/docs/receipt.jpg'),
       returnNotes: 'Bubbles under the film',
       returnReasonType: ReturnReasonType.DELAMINATION,
-      saleDate: new Date(Date.UTC(2026, 0, 15, 10, 30)),
+      saleDate: new Date(2026, 0, 15, 10, 30),
     });
     const origLog = console.log;
     console.log = () => {};
@@ -460,7 +460,7 @@ describe('cut tokens', () => {
       ['field', 'original_token', DEMO_CODES.used],
       ['field', 'description', 'Bubbles under the film'],
       ['field', 'reason', 'DELAMINATION'],
-      ['field', 'sale_date', '2026-01-15T10:30:00.000Z'],
+      ['field', 'sale_date', '2026-01-15T10:30:00.000'],
       ['file', 'evidence', 'evidence.jpg'],
       ['file', 'proof_of_purchase', 'receipt.jpg'],
     ]);

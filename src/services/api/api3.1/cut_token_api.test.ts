@@ -165,7 +165,7 @@ describe('consumptions', () => {
       originalTokenCode: 'old-1',
       returnNotes: 'bubbles',
       returnReasonType: ReturnReasonType.SCRATCH,
-      saleDate: new Date(Date.UTC(2024, 2, 4, 5, 6, 7, 89)),
+      saleDate: new Date(2024, 2, 4, 5, 6, 7, 89),
       evidence,
       proofOfPurchase: receipt,
     });
@@ -175,7 +175,7 @@ describe('consumptions', () => {
       ['original_token', 'old-1'],
       ['description', 'bubbles'],
       ['reason', 'SCRATCH'],
-      ['sale_date', '2024-03-04T05:06:07.089Z'],
+      ['sale_date', '2024-03-04T05:06:07.089'],
     ]);
     expect(multipart().files.map((f) => [f.field, f.filename, f.contentType, f.bytes.length])).toEqual([
       ['evidence', 'evidence_1.jpg', 'image/jpeg', 2],

@@ -5,7 +5,7 @@ import type { BlankSize } from '@/models/blank_size';
 import type { CutMaterialType } from '@/models/cut_material_type';
 import type { CutPattern } from '@/models/cut_pattern';
 import type { Printer } from '@/models/printer';
-import { formatIsoDateTime } from '@/utils/date_time';
+import { formatLocalDateTime } from '@/utils/date_time';
 import { StringApiService, type FilePart, type StoreTokenSource } from '../http_client_service';
 import { ConsumeOutcomeUnknown, InvalidJsonBody, InvalidResponse } from '../invalid_response';
 import type { JsonObject, StringResponse } from '../response';
@@ -189,8 +189,9 @@ export class CutTokenAPI {
     }
     claim.push(['description', inputs.returnNotes ?? '']);
     claim.push(['reason', inputs.returnReasonType]);
+    // The sale date is a calendar day: sent as its local date-time without a zone, so no zone moves it.
     if (inputs.saleDate !== null && inputs.saleDate !== undefined)
-      claim.push(['sale_date', formatIsoDateTime(inputs.saleDate)]);
+      claim.push(['sale_date', formatLocalDateTime(inputs.saleDate)]);
     const files = [
       await photoPart('evidence', inputs.evidence),
       await photoPart('proof_of_purchase', inputs.proofOfPurchase),

@@ -1,0 +1,83 @@
+import { useEffect, useState } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Typography from '@mui/material/Typography';
+import { Config } from '@/config';
+import { KeepAwake } from '@/platform/keep_awake/keep_awake';
+import { UsbService } from '@/services/machine/usb_service';
+import { useBlocState } from '@/toolkit/bloc_hooks';
+import { useBuildContext } from '@/toolkit/build_context';
+import { useTranslate } from '@/toolkit/localizations';
+import { pageRoute, RoutePredicates } from '@/toolkit/route';
+import { useOptionalService, useService } from '@/toolkit/services';
+import { JsonView } from '@/widgets/bug_widget/json_view';
+import { AppNav } from '@/widgets/app_nav';
+import { PopupDialog } from '@/widgets/popup_dialog';
+import { flashingPercent, FlashingRun } from './firmware_flashing';
+import { FirmwareFinishPage } from './firmware_finish_page';
+import { FlashingDone, FlashingError } from './firmware_updater_bloc';
+import { ProgressRing } from './firmware_views';
+
+function FirmwareLoadingPageContent() {
+  const translate = useTranslate();
+  const context = useBuildContext();
+  const usb = useService(UsbService);
+  const keepAwake = useOptionalService(KeepAwake);
+  const quit = async (message?: string) => {
+    if (message !== undefined) await PopupDialog.show(message, context);
+    context.navigator.popUntil(RoutePredicates.isFirst);
+  };
+  const [run] = useState(() => new FlashingRun(usb, (key) => void quit(translate(key))));
+  useEffect(() => {
+    void keepAwake?.keepAwake().catch(() => undefined);
+    run.start();
+    return () => {
+      void keepAwake?.allowSleep().catch(() => undefined);
+      run.stop();
+    };
+  }, [run, keepAwake]);
+  const state = useBlocState(run.updater);
+  const usbState = useBlocState(usb);
+  const color = state instanceof FlashingDone ? 'green' : state instanceof FlashingError ? 'red' : 'blue';
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', overflowY: 'auto' }}>
+      {Config.instance.DEBUG_MODE && (
+        <>
+          <Typography sx={{ fontFamily: 'monospace', fontSize: 12 }}>{state.toString()}</Typography>
+          <JsonView value={usbState.toMap()} />
+        </>
+      )}
+      <ProgressRing progress={state.progress} percent={flashingPercent(state.progress)} color={color} />
+      {state instanceof FlashingDone && (
+        <>
+          <Box sx={{ flex: 1 }} />
+          <Button
+            data-testid="common.label.continue"
+            variant="contained"
+            size="large"
+            sx={{ m: 2 }}
+            onClick={() =>
+              void quit().then(() => context.navigator.push(pageRoute(() => <FirmwareFinishPage />)))
+            }
+          >
+            {translate('common.label.continue')}
+          </Button>
+        </>
+      )}
+    </Box>
+  );
+}
+
+/** The flashing screen: runs the flashing sequence over the provided USB service. */
+export function FirmwareLoadingPage() {
+  const translate = useTranslate();
+  return (
+    <AppNav
+      title={translate('firmware.label.updateMachine')}
+      automaticallyImplyLeading={false}
+      testId="firmware loading page"
+    >
+      <FirmwareLoadingPageContent />
+    </AppNav>
+  );
+}

@@ -1,0 +1,87 @@
+import { Capacitor } from '@capacitor/core';
+import { FileTransfer } from '@capacitor/file-transfer';
+import { Filesystem } from '@capacitor/filesystem';
+import { base64ToBytes } from '@/platform/file_store/base64';
+import { CapacitorFileStore, createFileStore } from '@/platform/file_store/capacitor';
+import { defaultHttp } from '@/platform/http';
+import {
+  FIRMWARE_CONNECT_TIMEOUT_MS,
+  FirmwareFiles,
+  type DownloadOutcome,
+  type DownloadProgress,
+} from './firmware_files';
+import { StoredFirmwareFiles } from './stored';
+
+const READ_CHUNK_BYTES = 256 * 1024;
+
+/** The status of a refused download, as the transfer plugin reports it. */
+function httpStatusOf(error: unknown): number | null {
+  const data = (error as { data?: { httpStatus?: unknown } } | null)?.data;
+  const status = data?.httpStatus;
+  return typeof status === 'number' && Number.isInteger(status) ? status : null;
+}
+
+/** Firmware files on the phone: the transfer plugin downloads, the filesystem reads in chunks. */
+export class CapacitorFirmwareFiles extends FirmwareFiles {
+  private readonly files = new CapacitorFileStore();
+
+  documentsPath(): Promise<string> {
+    return this.files.documentsPath();
+  }
+
+  exists(path: string): Promise<boolean> {
+    return this.files.exists(path);
+  }
+
+  async *read(path: string): AsyncIterable<Uint8Array> {
+    const queue: (Uint8Array | Error | null)[] = [];
+    let wake: (() => void) | null = null;
+    const push = (item: Uint8Array | Error | null) => {
+      queue.push(item);
+      wake?.();
+      wake = null;
+    };
+    await Filesystem.readFileInChunks({ path, chunkSize: READ_CHUNK_BYTES }, (chunk, error) => {
+      if (error) push(error instanceof Error ? error : new Error(String(error)));
+      else if (!chunk) push(null);
+      else if (typeof chunk.data === 'string') push(chunk.data === '' ? null : base64ToBytes(chunk.data));
+      else push(null);
+    });
+    for (;;) {
+      if (queue.length === 0) await new Promise<void>((resolve) => (wake = resolve));
+      const item = queue.shift();
+      if (item === null || item === undefined) return;
+      if (item instanceof Error) throw item;
+      yield item;
+    }
+  }
+
+  async download(url: string, path: string, onProgress: DownloadProgress): Promise<DownloadOutcome> {
+    const listener = await FileTransfer.addListener('progress', (progress) => {
+      if (progress.url === url)
+        onProgress(progress.bytes, progress.lengthComputable ? progress.contentLength : null);
+    });
+    try {
+      await FileTransfer.downloadFile({
+        url,
+        path,
+        progress: true,
+        connectTimeout: FIRMWARE_CONNECT_TIMEOUT_MS,
+      });
+      return { status: 200 };
+    } catch (error) {
+      const status = httpStatusOf(error);
+      if (status !== null) return { status };
+      throw error;
+    } finally {
+      await listener.remove();
+    }
+  }
+}
+
+/** The firmware files of this platform: the plugins on phones, the browser's file store elsewhere. */
+export function createFirmwareFiles(): FirmwareFiles {
+  return Capacitor.isNativePlatform()
+    ? new CapacitorFirmwareFiles()
+    : new StoredFirmwareFiles(createFileStore(), defaultHttp());
+}

@@ -1,0 +1,103 @@
+import type { FileStore } from '@/platform/file_store/file_store';
+import { sendWithTimeouts, type Http } from '@/platform/http';
+import {
+  FIRMWARE_CONNECT_TIMEOUT_MS,
+  FirmwareFiles,
+  type DownloadOutcome,
+  type DownloadProgress,
+} from './firmware_files';
+
+/** Pieces are gathered up to this size before they are stored. */
+const PIECE_BYTES = 256 * 1024;
+
+interface Manifest {
+  readonly pieces: number;
+  readonly size: number;
+}
+
+const pieceName = (path: string, index: number) => `${path}.part${index}`;
+
+function readManifest(bytes: Uint8Array | null): Manifest | null {
+  if (!bytes) return null;
+  try {
+    const value: unknown = JSON.parse(new TextDecoder().decode(bytes));
+    if (typeof value !== 'object' || value === null) return null;
+    const { pieces, size } = value as Record<string, unknown>;
+    if (!Number.isSafeInteger(pieces) || !Number.isSafeInteger(size)) return null;
+    return { pieces: pieces as number, size: size as number };
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Firmware files over a store of whole files (the browser's, or memory in tests) and the HTTP
+ * port: a file is kept as pieces of at most 256 KB under a small record of its pieces, written
+ * last, so an interrupted download leaves no file that looks complete.
+ */
+export class StoredFirmwareFiles extends FirmwareFiles {
+  constructor(
+    private readonly store: FileStore,
+    private readonly http: Http,
+    private readonly connectTimeoutMs = FIRMWARE_CONNECT_TIMEOUT_MS,
+  ) {
+    super();
+  }
+
+  documentsPath(): Promise<string> {
+    return this.store.documentsPath();
+  }
+
+  async exists(path: string): Promise<boolean> {
+    return readManifest(await this.store.read(path)) !== null;
+  }
+
+  async *read(path: string): AsyncIterable<Uint8Array> {
+    const manifest = readManifest(await this.store.read(path));
+    if (!manifest) throw new Error(`No such file: ${path}`);
+    for (let index = 0; index < manifest.pieces; index++) {
+      const piece = await this.store.read(pieceName(path, index));
+      if (!piece) throw new Error(`A piece of ${path} is missing`);
+      yield piece;
+    }
+  }
+
+  async download(url: string, path: string, onProgress: DownloadProgress): Promise<DownloadOutcome> {
+    const response = await sendWithTimeouts(
+      this.http,
+      { method: 'GET', url, headers: {} },
+      { headersMs: this.connectTimeoutMs, idleMs: this.connectTimeoutMs },
+    );
+    if (response.status !== 200) {
+      await response.cancel().catch(() => undefined);
+      return { status: response.status };
+    }
+    await this.store.remove(path);
+    let pieces = 0;
+    let size = 0;
+    let pending: Uint8Array[] = [];
+    let pendingBytes = 0;
+    const flush = async () => {
+      if (pendingBytes === 0) return;
+      const piece = new Uint8Array(pendingBytes);
+      let at = 0;
+      for (const chunk of pending) {
+        piece.set(chunk, at);
+        at += chunk.length;
+      }
+      await this.store.write(pieceName(path, pieces++), piece);
+      pending = [];
+      pendingBytes = 0;
+    };
+    for await (const chunk of response.body) {
+      pending.push(chunk);
+      pendingBytes += chunk.length;
+      size += chunk.length;
+      if (pendingBytes >= PIECE_BYTES) await flush();
+      onProgress(size, response.contentLength);
+    }
+    await flush();
+    await this.store.write(path, new TextEncoder().encode(JSON.stringify({ pieces, size })));
+    return { status: 200 };
+  }
+}
