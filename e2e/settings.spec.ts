@@ -32,6 +32,18 @@ async function boot(page: Page) {
       (window as unknown as Partial<WithHooks>).__velluxShell !== undefined &&
       (window as unknown as Partial<WithHooks>).__velluxSettings !== undefined,
   );
+  // The start-up chain loads the store and starts the machines (the simulated one then connects by
+  // itself): let it hand over to a named route and the simulated cutter come up before a test sets its own.
+  await expect(page.locator('[data-route]:not([data-route="/"]):not([data-route=""])').first()).toBeVisible({
+    timeout: 15_000,
+  });
+  await expect
+    .poll(() =>
+      page.evaluate(() =>
+        (window as unknown as { __velluxCutRoad: { machineState(): string } }).__velluxCutRoad.machineState(),
+      ),
+    )
+    .toBe('Connected');
   await page.evaluate(() => (window as unknown as WithHooks).__velluxSettings.sync());
 }
 
@@ -124,6 +136,7 @@ test.describe('machine settings', () => {
 
   test('without a cutter the controls are disabled', async ({ page }) => {
     await boot(page);
+    await page.evaluate(() => (window as unknown as WithHooks).__velluxSettings.disconnect());
     await open(page, '/settings');
     await page.getByTestId('settings.machine.label.machine').click();
     await expect(page.getByTestId('machine name')).toHaveText('No machine detected');

@@ -47,7 +47,7 @@ test('a pushed page hands its result to the caller; the back button and browser 
 }) => {
   await boot(page);
   const first = await page.evaluate(() => window.__velluxShell.push('/settings', { from: 'test' }));
-  await expect(page.getByTestId('PageTitleKey')).toHaveText('Settings');
+  await expect(page.getByTestId('PageTitleKey').last()).toHaveText('Settings');
   await page.evaluate(() => window.__velluxShell.pop('picked'));
   await expect.poll(() => resultOf(page, first)).toEqual({ value: 'picked' });
 

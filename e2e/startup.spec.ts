@@ -57,15 +57,15 @@ test('an unknown phone registers, accepts the licence and lands on the home scre
   await expect(page.getByText('This field is required')).toHaveCount(8);
 
   await page.getByTestId('vxid').fill(ACTIVATION_CODE);
-  await page.getByTestId('nickname').fill('Corner Shop');
-  await page.getByTestId('address1').fill('1 Main Street');
-  await page.getByTestId('city').fill('Springfield');
-  await page.getByTestId('state').fill('IL');
-  await page.getByTestId('zip').fill('62701');
+  await page.getByTestId('nickname').fill('Harbour Street');
+  await page.getByTestId('address1').fill('12 Harbour Street');
+  await page.getByTestId('city').fill('Port Elles');
+  await page.getByTestId('state').fill('CA');
+  await page.getByTestId('zip').fill('94000');
   await page.getByTestId('zip').press('Enter');
   await expect(page.getByTestId('phone')).toBeFocused();
-  await page.getByTestId('phone').fill('555 0100');
-  await page.getByTestId('email').fill('corner@example.com');
+  await page.getByTestId('phone').fill('+1 555 0100');
+  await page.getByTestId('email').fill('harbour@northwind-mobile.example');
 
   await page.getByTestId('setup.label.pickCountry').click();
   await page.getByTestId('country search').fill('united states');
@@ -92,10 +92,10 @@ test('an unknown phone registers, accepts the licence and lands on the home scre
   ).json();
   const activation = requests.find((r) => r.path === '/api/activate/' && r.body?.device?.serial === serial);
   expect(activation?.body.store).toMatchObject({
-    store_nickname: 'Corner Shop',
-    address1: '1 Main Street',
+    store_nickname: 'Harbour Street',
+    address1: '12 Harbour Street',
     country: 'us',
-    contact_email: 'corner@example.com',
+    contact_email: 'harbour@northwind-mobile.example',
   });
 });
 
@@ -104,12 +104,12 @@ test('a refused product ID code shows its message and keeps what was typed', asy
   await page.goto('/');
   await page.getByTestId('vxid').fill('NOT-A-CODE');
   for (const [key, value] of [
-    ['address1', '1 Main Street'],
-    ['city', 'Springfield'],
-    ['state', 'IL'],
-    ['zip', '62701'],
-    ['phone', '555 0100'],
-    ['email', 'corner@example.com'],
+    ['address1', '12 Harbour Street'],
+    ['city', 'Port Elles'],
+    ['state', 'CA'],
+    ['zip', '94000'],
+    ['phone', '+1 555 0100'],
+    ['email', 'harbour@northwind-mobile.example'],
   ]) {
     await page.getByTestId(key).fill(value);
   }
