@@ -2,6 +2,7 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import { importStyle } from './scripts/import_style_rule.mjs';
 
 const capacitor = {
   group: ['@capacitor/*', '@capacitor-community/*', '@capacitor-mlkit/*'],
@@ -95,6 +96,12 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       'no-restricted-imports': ['error', { patterns: [capacitor] }],
     },
+  },
+  {
+    // One form for imports inside src/: the @/ alias across folders, ./ within a folder.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    plugins: { vellux: { rules: { 'import-style': importStyle } } },
+    rules: { 'vellux/import-style': 'error' },
   },
   {
     files: ['**/*.tsx'],

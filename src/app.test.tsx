@@ -2,21 +2,21 @@ import { act, render, screen } from '@testing-library/react';
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { App, AppModelScope, appRoutes, machineServiceList } from './app';
 import { AppModel } from './app_model';
-import { BackendLocalizations } from './l10n/backend_localizations';
-import { Locale } from './l10n/locale';
-import { AppLifecycle } from './platform/app_lifecycle/app_lifecycle';
-import { ConnectivityResult } from './platform/connectivity/connectivity';
-import { MemoryConnectivity } from './platform/connectivity/memory';
-import { FakeAppLifecycle } from './platform/app_lifecycle/memory';
-import { LoggingAnalytics } from './platform/analytics/memory';
-import { MemoryAssetLoader } from './platform/file_store/assets';
-import { MemoryFileStore } from './platform/file_store/memory';
-import { FakeHttp } from './platform/http/fake_http';
-import { useTranslate } from './toolkit/localizations';
-import type { NavigatorState } from './toolkit/navigator_state';
-import { pageRoute } from './toolkit/route';
-import { PlaceholderPage } from './pages/placeholder_page';
-import { ServiceProvider } from './toolkit/services';
+import { BackendLocalizations } from '@/l10n/backend_localizations';
+import { Locale } from '@/l10n/locale';
+import { AppLifecycle } from '@/platform/app_lifecycle/app_lifecycle';
+import { ConnectivityResult } from '@/platform/connectivity/connectivity';
+import { MemoryConnectivity } from '@/platform/connectivity/memory';
+import { FakeAppLifecycle } from '@/platform/app_lifecycle/memory';
+import { LoggingAnalytics } from '@/platform/analytics/memory';
+import { MemoryAssetLoader } from '@/platform/file_store/assets';
+import { MemoryFileStore } from '@/platform/file_store/memory';
+import { FakeHttp } from '@/platform/http/fake_http';
+import { useTranslate } from '@/toolkit/localizations';
+import type { NavigatorState } from '@/toolkit/navigator_state';
+import { pageRoute } from '@/toolkit/route';
+import { AppNav } from '@/widgets/app_nav';
+import { ServiceProvider } from '@/toolkit/services';
 
 const NO_CONNECTION = 'common.error.noServerConnection';
 /** The shell's named routes. */
@@ -45,8 +45,8 @@ const NAMED_ROUTES = [
 ];
 /** Those of a build without debug mode. */
 const RELEASE_ROUTES = NAMED_ROUTES.filter((name) => name !== '/developer_console');
-/** Those still shown by a placeholder. */
-const BUILT_ROUTES = new Set([
+/** Those whose screens need shared services this test does not provide. */
+const SERVICE_HUNGRY_ROUTES = new Set([
   '/qr_info',
   '/settings',
   '/firmware_update',
@@ -60,7 +60,7 @@ const BUILT_ROUTES = new Set([
   '/eula',
   '/must_update_app',
 ]);
-const PLACEHOLDER_ROUTES = RELEASE_ROUTES.filter((name) => !BUILT_ROUTES.has(name));
+const OPENED_ROUTES = RELEASE_ROUTES.filter((name) => !SERVICE_HUNGRY_ROUTES.has(name));
 
 class FakeLocaleState {
   stored = 'en';
@@ -102,7 +102,7 @@ async function renderApp() {
 describe('App', () => {
   // The first screen is loaded on first use: load its module once up front, as a browser would have
   // it cached, so each render finds it at once.
-  beforeAll(() => import('./widgets/connectivity_startup/connectivity_startup'), 30_000);
+  beforeAll(() => import('@/widgets/connectivity_startup/connectivity_startup'), 30_000);
 
   beforeEach(() => {
     BackendLocalizations.configure({
@@ -129,7 +129,7 @@ describe('App', () => {
     expect(appRoutes['/developer_console']).toBeUndefined();
   });
 
-  it.each(PLACEHOLDER_ROUTES)('opens %s', async (name) => {
+  it.each(OPENED_ROUTES)('opens %s', async (name) => {
     const { nav } = await renderApp();
     act(() => void nav().pushNamed(name));
     expect(nav().routes.at(-1)?.settings.name).toBe(name);
@@ -146,7 +146,7 @@ describe('App', () => {
     const { nav, lifecycle } = await renderApp();
     let result: Promise<unknown>;
     act(() => {
-      result = nav().push(pageRoute(() => <PlaceholderPage routeName="/x" screenName="X" />));
+      result = nav().push(pageRoute(() => <AppNav title="X">X</AppNav>));
     });
     await act(() => lifecycle.pressBack());
     await expect(result!).resolves.toBeUndefined();
@@ -168,7 +168,7 @@ describe('App', () => {
 
   it('runs right to left in Arabic and back in English, keeping the open pages', async () => {
     const { nav, model } = await renderApp();
-    act(() => void nav().push(pageRoute(() => <PlaceholderPage routeName="/x" screenName="X" />)));
+    act(() => void nav().push(pageRoute(() => <AppNav title="X">X</AppNav>)));
     const backArrow = () => screen.getByRole('button', { name: 'back' }).querySelector('svg')!;
     expect(getComputedStyle(backArrow()).transform).toBe('none');
 

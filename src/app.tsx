@@ -19,22 +19,22 @@ import Typography from '@mui/material/Typography';
 import { ThemeProvider } from '@mui/material/styles';
 import type { AppModel } from './app_model';
 import { Config } from './config';
-import { BackendLocalizations } from './l10n/backend_localizations';
-import { Locale } from './l10n/locale';
-import { catalogueRoutes } from './pages/catalogue_routes';
-import { AppLifecycle } from './platform/app_lifecycle/app_lifecycle';
-import { LoggingAnalytics } from './platform/analytics/memory';
-import { DirectionalTheme, textDirectionOf } from './theme/text_direction';
-import { themeData } from './theme/theme';
-import { AnalyticsRouteObserver } from './toolkit/analytics_route_observer';
-import { LocalizationsScope, type Translator } from './toolkit/localizations';
-import { Navigator, type NamedRouteBuilder } from './toolkit/navigator';
-import type { NavigatorState } from './toolkit/navigator_state';
-import { pageRoute, type RouteDefinition, type RouteSettings } from './toolkit/route';
-import { useOptionalService } from './toolkit/services';
-import { SnackBarScope } from './toolkit/snack_bars';
-import { useSystemBack } from './toolkit/system_back';
-import { configLogger, LogConfig, LogLevel } from './utils/config_logger';
+import { BackendLocalizations } from '@/l10n/backend_localizations';
+import { Locale } from '@/l10n/locale';
+import { catalogueRoutes } from '@/pages/catalogue_routes';
+import { AppLifecycle } from '@/platform/app_lifecycle/app_lifecycle';
+import { LoggingAnalytics } from '@/platform/analytics/memory';
+import { DirectionalTheme, textDirectionOf } from '@/theme/text_direction';
+import { themeData } from '@/theme/theme';
+import { AnalyticsRouteObserver } from '@/toolkit/analytics_route_observer';
+import { LocalizationsScope, type Translator } from '@/toolkit/localizations';
+import { Navigator, type NamedRouteBuilder } from '@/toolkit/navigator';
+import type { NavigatorState } from '@/toolkit/navigator_state';
+import { pageRoute, type RouteDefinition, type RouteSettings } from '@/toolkit/route';
+import { useOptionalService } from '@/toolkit/services';
+import { SnackBarScope } from '@/toolkit/snack_bars';
+import { useSystemBack } from '@/toolkit/system_back';
+import { configLogger, LogConfig, LogLevel } from '@/utils/config_logger';
 
 const log = configLogger(LogConfig.Localizations);
 
@@ -79,7 +79,7 @@ const debugRoutes: Readonly<Record<string, NamedRouteBuilder>> =
   Config.instance.DEBUG_MODE || Config.instance.SHOW_DEVELOPER_CONSOLE
     ? {
         '/developer_console': lazyScreen(() =>
-          import('./pages/developer_console/developer_console_page').then((m) => ({
+          import('@/pages/developer_console/developer_console_page').then((m) => ({
             default: m.DeveloperConsolePage,
           })),
         ),
@@ -88,7 +88,7 @@ const debugRoutes: Readonly<Record<string, NamedRouteBuilder>> =
 
 /** The first screen, also the route "/": the connectivity check that leads into the start-up sequence. */
 const home = lazyScreen(() =>
-  import('./widgets/connectivity_startup/connectivity_startup').then((m) => ({
+  import('@/widgets/connectivity_startup/connectivity_startup').then((m) => ({
     default: m.ConnectivityStartup,
   })),
 );
@@ -99,44 +99,44 @@ export const appRoutes: Readonly<Record<string, NamedRouteBuilder>> = {
   '/categories': catalogueRoutes.categories,
   ...debugRoutes,
   '/device_info': lazyScreen(() =>
-    import('./pages/settings/information_pages').then((m) => ({ default: m.DeviceInfoPage })),
+    import('@/pages/settings/information_pages').then((m) => ({ default: m.DeviceInfoPage })),
   ),
-  '/eula': lazyScreen(() => import('./pages/eula/eula_page').then((m) => ({ default: m.EULAPage }))),
+  '/eula': lazyScreen(() => import('@/pages/eula/eula_page').then((m) => ({ default: m.EULAPage }))),
   '/favorite_devices': catalogueRoutes.favoriteDevices,
   '/firmware_update': lazyScreen(() =>
-    import('./pages/firmware/update_machine_firmware_page').then((m) => ({
+    import('@/pages/firmware/update_machine_firmware_page').then((m) => ({
       default: m.UpdateMachineFirmwarePage,
     })),
   ),
   '/help_support': lazyScreen(() =>
-    import('./pages/settings/help_support_page').then((m) => ({ default: m.HelpSupportPage })),
+    import('@/pages/settings/help_support_page').then((m) => ({ default: m.HelpSupportPage })),
   ),
   '/information': lazyScreen(() =>
-    import('./pages/settings/information_pages').then((m) => ({ default: m.InformationPage })),
+    import('@/pages/settings/information_pages').then((m) => ({ default: m.InformationPage })),
   ),
   '/messages': catalogueRoutes.messages,
   '/must_update_app': lazyScreen(() =>
-    import('./pages/must_update_app/must_update_app_page').then((m) => ({ default: m.MustUpdateAppPage })),
+    import('@/pages/must_update_app/must_update_app_page').then((m) => ({ default: m.MustUpdateAppPage })),
   ),
   '/new': catalogueRoutes.newDevices,
   '/recent_devices': catalogueRoutes.recentDevices,
   '/search': catalogueRoutes.search,
   '/settings': lazyScreen(() =>
-    import('./pages/settings/settings_page').then((m) => ({ default: m.SettingsPage })),
+    import('@/pages/settings/settings_page').then((m) => ({ default: m.SettingsPage })),
   ),
-  '/setup': lazyScreen(() => import('./pages/setup/setup_page').then((m) => ({ default: m.SetupPage }))),
+  '/setup': lazyScreen(() => import('@/pages/setup/setup_page').then((m) => ({ default: m.SetupPage }))),
   '/store_info': lazyScreen(() =>
-    import('./pages/settings/information_pages').then((m) => ({ default: m.StoreInfoPage })),
+    import('@/pages/settings/information_pages').then((m) => ({ default: m.StoreInfoPage })),
   ),
   '/support': lazyScreen(() =>
-    import('./pages/settings/support_page').then((m) => ({ default: m.TechSupportPage })),
+    import('@/pages/settings/support_page').then((m) => ({ default: m.TechSupportPage })),
   ),
   '/version_log': lazyScreen(() =>
-    import('./pages/settings/version_log').then((m) => ({ default: m.VersionLogPage })),
+    import('@/pages/settings/version_log').then((m) => ({ default: m.VersionLogPage })),
   ),
-  '/qr_info': lazyScreen(() => import('./pages/qr_code_page/qr_info')),
+  '/qr_info': lazyScreen(() => import('@/pages/qr_code_page/qr_info')),
   '/stats': catalogueRoutes.stats,
-  '/warranty-agreement': lazyScreen(() => import('./pages/warranty_terms/warranty_terms_page')),
+  '/warranty-agreement': lazyScreen(() => import('@/pages/warranty_terms/warranty_terms_page')),
 };
 
 /** The page for a route name nothing declares. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { AppModel } from './app_model';
-import { Locale } from './l10n/locale';
+import { Locale } from '@/l10n/locale';
 
 /** A locale store whose writes finish (or fail) when the test says so. */
 class SlowLocaleState {

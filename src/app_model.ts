@@ -1,5 +1,5 @@
-import type { LocaleState } from './l10n/backend_localizations';
-import type { Locale } from './l10n/locale';
+import type { LocaleState } from '@/l10n/backend_localizations';
+import type { Locale } from '@/l10n/locale';
 
 /** The listenable model above the application shell; a language switch rebuilds the shell through it. */
 export class AppModel {

@@ -1,4 +1,4 @@
-import { LogLevel, type LogConfig } from './utils/log_types';
+import { LogLevel, type LogConfig } from '@/utils/log_types';
 
 export enum Build_Modes {
   Production = 'Production',

@@ -1,12 +1,12 @@
 // Hooks for end-to-end tests of the screens behind the start-up sequence; only the e2e build
 // installs them. They do what the start-up sequence does with the shared services, without its
 // screens, and record a cut the way the cut workflow does.
-import type { DB } from './database/database';
-import { CutModel } from './models/cut_model';
-import type { Api2 } from './services/api/api2';
-import type { Api3p1 } from './services/api/api3.1/api3p1';
-import type { DevicesService } from './services/api/devices_service';
-import type { StateService } from './services/state_service';
+import type { DB } from '@/database/database';
+import { CutModel } from '@/models/cut_model';
+import type { Api2 } from '@/services/api/api2';
+import type { Api3p1 } from '@/services/api/api3.1/api3p1';
+import type { DevicesService } from '@/services/api/devices_service';
+import type { StateService } from '@/services/state_service';
 
 export interface StoreTestServices {
   readonly db: DB;

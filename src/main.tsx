@@ -4,46 +4,46 @@ import { App, AppModelScope, machineServiceList } from './app';
 import { AppModel } from './app_model';
 import { Config } from './config';
 import { installStoreTestHooks } from './e2e_store_hooks';
-import { DB } from './database/database';
-import { BackendLocalizations } from './l10n/backend_localizations';
-import { Locale } from './l10n/locale';
-import { createAppLifecycle } from './platform/app_lifecycle/capacitor';
-import { CapacitorBleClient } from './platform/ble/capacitor';
-import { createConnectivity } from './platform/connectivity/capacitor';
-import { createDeviceInfo } from './platform/device_info/capacitor';
-import { FetchAssetLoader } from './platform/file_store/assets';
-import { CapacitorInAppBrowser } from './platform/in_app_browser/capacitor';
-import { createFileStore } from './platform/file_store/capacitor';
-import { defaultHttp } from './platform/http';
-import { CapacitorKeepAwake } from './platform/keep_awake/capacitor';
-import { createKeyValueStore } from './platform/key_value_store/capacitor';
-import { CapacitorLauncher } from './platform/launcher/capacitor';
-import { liveChatSettingsFromBuild } from './platform/live_chat/live_chat';
-import { LoggingLiveChat } from './platform/live_chat/memory';
-import { createSecretStore } from './platform/secret_store/capacitor';
-import { createSqlDatabaseFactory } from './platform/sql_database/capacitor';
-import { createUsbBridge } from './platform/usb/capacitor';
-import { Api2 } from './services/api/api2';
-import { Api3p1 } from './services/api/api3.1/api3p1';
-import { CutTokenAPI } from './services/api/api3.1/cut_token_api';
-import { DevicesService } from './services/api/devices_service';
-import { AutoConnectingDummyService } from './services/dummy_auto_connect';
-import { BleService } from './services/machine/ble_service';
-import { DummyService } from './services/machine/dummy_service';
-import { Printer } from './models/printer';
-import type { MachineService } from './services/machine/machine_service';
-import { Initialize, MachineServicesManager } from './services/machine/machine_services_manager';
-import { UsbService } from './services/machine/usb_service';
-import { StateService } from './services/state_service';
-import { showDialog } from './toolkit/dialog';
-import type { NavigatorState } from './toolkit/navigator_state';
-import { pageRoute } from './toolkit/route';
-import { BlocProvider, ServiceProvider } from './toolkit/services';
-import { configLogger, LogConfig, LogLevel } from './utils/config_logger';
-import { errorMessage } from './utils/utils';
-import { AppNav } from './widgets/app_nav';
-import { PopupDialogBody } from './widgets/popup_dialog';
-import { StartupErrorPage } from './widgets/startup_error_page';
+import { DB } from '@/database/database';
+import { BackendLocalizations } from '@/l10n/backend_localizations';
+import { Locale } from '@/l10n/locale';
+import { createAppLifecycle } from '@/platform/app_lifecycle/capacitor';
+import { CapacitorBleClient } from '@/platform/ble/capacitor';
+import { createConnectivity } from '@/platform/connectivity/capacitor';
+import { createDeviceInfo } from '@/platform/device_info/capacitor';
+import { FetchAssetLoader } from '@/platform/file_store/assets';
+import { CapacitorInAppBrowser } from '@/platform/in_app_browser/capacitor';
+import { createFileStore } from '@/platform/file_store/capacitor';
+import { defaultHttp } from '@/platform/http';
+import { CapacitorKeepAwake } from '@/platform/keep_awake/capacitor';
+import { createKeyValueStore } from '@/platform/key_value_store/capacitor';
+import { CapacitorLauncher } from '@/platform/launcher/capacitor';
+import { liveChatSettingsFromBuild } from '@/platform/live_chat/live_chat';
+import { LoggingLiveChat } from '@/platform/live_chat/memory';
+import { createSecretStore } from '@/platform/secret_store/capacitor';
+import { createSqlDatabaseFactory } from '@/platform/sql_database/capacitor';
+import { createUsbBridge } from '@/platform/usb/capacitor';
+import { Api2 } from '@/services/api/api2';
+import { Api3p1 } from '@/services/api/api3.1/api3p1';
+import { CutTokenAPI } from '@/services/api/api3.1/cut_token_api';
+import { DevicesService } from '@/services/api/devices_service';
+import { AutoConnectingDummyService } from '@/services/dummy_auto_connect';
+import { BleService } from '@/services/machine/ble_service';
+import { DummyService } from '@/services/machine/dummy_service';
+import { Printer } from '@/models/printer';
+import type { MachineService } from '@/services/machine/machine_service';
+import { Initialize, MachineServicesManager } from '@/services/machine/machine_services_manager';
+import { UsbService } from '@/services/machine/usb_service';
+import { StateService } from '@/services/state_service';
+import { showDialog } from '@/toolkit/dialog';
+import type { NavigatorState } from '@/toolkit/navigator_state';
+import { pageRoute } from '@/toolkit/route';
+import { BlocProvider, ServiceProvider } from '@/toolkit/services';
+import { configLogger, LogConfig, LogLevel } from '@/utils/config_logger';
+import { errorMessage } from '@/utils/utils';
+import { AppNav } from '@/widgets/app_nav';
+import { PopupDialogBody } from '@/widgets/popup_dialog';
+import { StartupErrorPage } from '@/widgets/startup_error_page';
 
 const log = configLogger(LogConfig.log);
 
@@ -145,7 +145,7 @@ async function main(): Promise<void> {
   if (import.meta.env.MODE.startsWith('e2e')) {
     installShellTestHooks(navigator, appModel, db, machineServices, machineServicesManager);
     installStoreTestHooks({ db, devicesService, stateService, api2, api3p1 });
-    void import('./pages/cut_process/cut_road_test_hooks').then((hooks) =>
+    void import('@/pages/cut_process/cut_road_test_hooks').then((hooks) =>
       hooks.installCutRoadTestHooks({
         navigator,
         stateService,
@@ -154,7 +154,7 @@ async function main(): Promise<void> {
         manager: machineServicesManager,
       }),
     );
-    void import('./pages/settings/settings_test_hooks').then((hooks) =>
+    void import('@/pages/settings/settings_test_hooks').then((hooks) =>
       hooks.installSettingsTestHooks({
         stateService,
         api2,
@@ -164,17 +164,17 @@ async function main(): Promise<void> {
         machineServices,
       }),
     );
-    void import('./pages/native_camera_pages/native_scan_test_hooks').then((hooks) =>
+    void import('@/pages/native_camera_pages/native_scan_test_hooks').then((hooks) =>
       hooks.installNativeScanTestHooks({ navigator, stateService }),
     );
-    void import('./pages/warranty/warranty_test_hooks').then((hooks) =>
+    void import('@/pages/warranty/warranty_test_hooks').then((hooks) =>
       hooks.installWarrantyTestHooks({ navigator, stateService }),
     );
   }
 }
 
 async function loadDebugOverlay(): Promise<(navigator: ReactNode) => ReactNode> {
-  const { BugWidget } = await import('./widgets/bug_widget/bug_widget');
+  const { BugWidget } = await import('@/widgets/bug_widget/bug_widget');
   return (navigator) => <BugWidget>{navigator}</BugWidget>;
 }
 
@@ -227,7 +227,7 @@ function installShellTestHooks(
     log: (text: string) => log(text, LogLevel.Warning),
     /** Opens a screen with a stepper of `count` pages, named "Page 1", "Page 2" and so on. */
     stepper: async (count: number) => {
-      const { MobileStepper } = await import('./widgets/stepper_page');
+      const { MobileStepper } = await import('@/widgets/stepper_page');
       const pages = Array.from({ length: count }, (_, i) => <p key={i}>{`Page ${i + 1}`}</p>);
       return keep(
         nav().push(

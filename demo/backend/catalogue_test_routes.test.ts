@@ -19,17 +19,22 @@ describe('POST /__demo/devices', () => {
     expect(newest.results[0]!.name).toBe('Legacy Slab 0001');
     expect((await search('page=3&page_size=20')).status).toBe(200);
     expect((await search('page=4&page_size=20')).status).toBe(404);
-    const news: Paged = await (await client.get('/api3.1/device-model/?new=true&page=1&page_size=100')).json();
+    const news: Paged = await (
+      await client.get('/api3.1/device-model/?new=true&page=1&page_size=100')
+    ).json();
     expect(news.results.some((d) => d.name.startsWith('Legacy Slab'))).toBe(false);
     await client.post('/__demo/reset', {}, false);
     expect((await search('page=1&page_size=20')).status).toBe(200);
     expect(((await (await search('page=1&page_size=20')).json()) as Paged).count).toBe(0);
   });
 
-  it.each([{}, { count: 0 }, { count: 5001 }, { count: 2, device_type: 'Toaster' }, { count: 2, released: 'soon' }])(
-    'refuses %j',
-    async (body) => {
-      expect((await testClient().post('/__demo/devices', body, false)).status).toBe(400);
-    },
-  );
+  it.each([
+    {},
+    { count: 0 },
+    { count: 5001 },
+    { count: 2, device_type: 'Toaster' },
+    { count: 2, released: 'soon' },
+  ])('refuses %j', async (body) => {
+    expect((await testClient().post('/__demo/devices', body, false)).status).toBe(400);
+  });
 });

@@ -42,7 +42,8 @@ defineRouteFamily('catalogue test controls', (app, { state }) => {
     const type = text(body.device_type, 'Phone') as SeedDeviceType | null;
     const released = new Date(text(body.released, '2019-06-01') ?? '');
     if (!name || !make) return sendDetail(c, 400, 'name and make must be non-empty texts.');
-    if (!type || !DEVICE_TYPES.includes(type)) return sendDetail(c, 400, `device_type must be one of ${DEVICE_TYPES.join(', ')}.`);
+    if (!type || !DEVICE_TYPES.includes(type))
+      return sendDetail(c, 400, `device_type must be one of ${DEVICE_TYPES.join(', ')}.`);
     if (Number.isNaN(released.getTime())) return sendDetail(c, 400, 'released must be an ISO date.');
 
     const start = state.seed.devices.length;

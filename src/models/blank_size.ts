@@ -1,4 +1,4 @@
-import { fieldsEqual } from '../utils/utils';
+import { fieldsEqual } from '@/utils/utils';
 
 export interface BlankSizeFields {
   id?: string | null;

@@ -1,4 +1,4 @@
-import { Cut } from '../services/api/api3.1/results';
+import { Cut } from '@/services/api/api3.1/results';
 
 /** A triangle inside a square of 100 units a side. */
 export const CALIBRATION_INSTRUCTIONS =

@@ -1,5 +1,5 @@
-import { formatIsoDateTimeOrNull, parseIsoDateTime } from '../utils/date_time';
-import { readText } from '../utils/utils';
+import { formatIsoDateTimeOrNull, parseIsoDateTime } from '@/utils/date_time';
+import { readText } from '@/utils/utils';
 import { Instantiator, Model, Row, RowMap } from './model';
 
 export interface CutModelFields {

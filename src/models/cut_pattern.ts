@@ -1,4 +1,4 @@
-import { fieldsEqual } from '../utils/utils';
+import { fieldsEqual } from '@/utils/utils';
 import { BlankSize } from './blank_size';
 import { Device } from './device';
 

@@ -10,9 +10,9 @@ import {
   WarrantyCutToken,
   type ConsumeArguments,
 } from './cut_token';
-import type { ClaimPhoto, CutTokenAPI } from '../services/api/api3.1/cut_token_api';
-import { BypassCut, CutMethod, RegularCut, ReturnReasonType } from '../services/api/api3.1/results';
-import { APIError, Conflict, NetworkError } from '../services/api/invalid_response';
+import type { ClaimPhoto, CutTokenAPI } from '@/services/api/api3.1/cut_token_api';
+import { BypassCut, CutMethod, RegularCut, ReturnReasonType } from '@/services/api/api3.1/results';
+import { APIError, Conflict, NetworkError } from '@/services/api/invalid_response';
 
 const material = new CutMaterialType({ id: 'm1', name: 'Quorel' });
 const pattern = new CutPattern({ id: 'p1', title: 'Front' });

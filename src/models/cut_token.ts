@@ -1,7 +1,7 @@
-import type { CutTokenAPI, ClaimPhoto, ConsumeMachine } from '../services/api/api3.1/cut_token_api';
-import type { BypassCut, Cut, CutMethod, ReturnReasonType } from '../services/api/api3.1/results';
-import { Conflict, ConsumeOutcomeUnknown } from '../services/api/invalid_response';
-import { fieldsEqual, Utils } from '../utils/utils';
+import type { CutTokenAPI, ClaimPhoto, ConsumeMachine } from '@/services/api/api3.1/cut_token_api';
+import type { BypassCut, Cut, CutMethod, ReturnReasonType } from '@/services/api/api3.1/results';
+import { Conflict, ConsumeOutcomeUnknown } from '@/services/api/invalid_response';
+import { fieldsEqual, Utils } from '@/utils/utils';
 import type { BlankSize } from './blank_size';
 import type { Printer } from './printer';
 import type { AppDevice } from './app_device';

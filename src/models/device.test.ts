@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
-import { localDateTime } from '../utils/date_time';
+import { localDateTime } from '@/utils/date_time';
 import { CutModel } from './cut_model';
 import { Device, DeviceType, deviceTypeToString, parseDeviceType } from './device';
 

@@ -1,5 +1,5 @@
-import { formatIsoDateTimeOrNull, localDateTime, tryParseIsoDateTime } from '../utils/date_time';
-import { fieldsEqual, readText } from '../utils/utils';
+import { formatIsoDateTimeOrNull, localDateTime, tryParseIsoDateTime } from '@/utils/date_time';
+import { fieldsEqual, readText } from '@/utils/utils';
 import { CutModel } from './cut_model';
 import { Instantiator, Model, Row, RowMap } from './model';
 

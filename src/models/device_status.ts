@@ -1,4 +1,4 @@
-import { Utils } from '../utils/utils';
+import { Utils } from '@/utils/utils';
 import { StoreStatus } from './store_info';
 
 /** The backend's verdict on the app version running on this phone. */

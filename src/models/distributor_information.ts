@@ -1,4 +1,4 @@
-import { decodeJsonObject, fieldsEqual, readBoolean, readText } from '../utils/utils';
+import { decodeJsonObject, fieldsEqual, readBoolean, readText } from '@/utils/utils';
 
 /** Whether the distributor's stores may (`Optional`) or must (`Required`) keep the cutter's firmware current. */
 export enum FirmwareProgram {

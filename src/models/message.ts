@@ -1,5 +1,5 @@
-import { formatIsoDateTimeOrNull } from '../utils/date_time';
-import { fieldsEqual } from '../utils/utils';
+import { formatIsoDateTimeOrNull } from '@/utils/date_time';
+import { fieldsEqual } from '@/utils/utils';
 
 export interface MessageFields {
   subject?: string | null;

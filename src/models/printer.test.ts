@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Duration } from '../utils/date_time';
+import { Duration } from '@/utils/date_time';
 import { BlankSize } from './blank_size';
 import {
   BlankOffset,

@@ -1,5 +1,5 @@
-import { Duration } from '../utils/date_time';
-import { fieldsEqual } from '../utils/utils';
+import { Duration } from '@/utils/date_time';
+import { fieldsEqual } from '@/utils/utils';
 import { BlankSize } from './blank_size';
 
 /** The cutter models; `NOT_FOUND` stands for a USB id the app doesn't know. */

@@ -1,4 +1,4 @@
-import { decodeJsonObject, fieldsEqual, readBoolean, readInteger, readText } from '../utils/utils';
+import { decodeJsonObject, fieldsEqual, readBoolean, readInteger, readText } from '@/utils/utils';
 
 /**
  * A count of bypass credits read from the backend: a whole number from 0 up to the largest safe

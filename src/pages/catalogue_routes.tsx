@@ -21,23 +21,27 @@ function lazyScreen(load: () => Promise<ComponentType>): NamedRouteBuilder {
 
 /** The home screen, the catalogue lists, the messages and the statistics, each in its own chunk. */
 export const catalogueRoutes = {
-  categories: lazyScreen(async () => (await import('./categories/categories_page')).CategoriesPage),
+  categories: lazyScreen(async () => (await import('@/pages/categories/categories_page')).CategoriesPage),
   search: lazyScreen(async () => {
     const [{ SearchDevicesPage }, { defaultOnPatternSelection }] = await Promise.all([
-      import('./device_model/search_devices_page'),
-      import('./cut_process/device_page'),
+      import('@/pages/device_model/search_devices_page'),
+      import('@/pages/cut_process/device_page'),
     ]);
     return () => <SearchDevicesPage onPatternSelection={defaultOnPatternSelection} />;
   }),
   newDevices: lazyScreen(async () => {
     const [{ NewDevicesPage }, { defaultOnPatternSelection }] = await Promise.all([
-      import('./device_model/device_lists'),
-      import('./cut_process/device_page'),
+      import('@/pages/device_model/device_lists'),
+      import('@/pages/cut_process/device_page'),
     ]);
     return () => <NewDevicesPage onPatternSelection={defaultOnPatternSelection} />;
   }),
-  favoriteDevices: lazyScreen(async () => (await import('./device_model/device_lists')).FavoritedDevicesPage),
-  recentDevices: lazyScreen(async () => (await import('./device_model/device_lists')).RecentDevicesPage),
-  messages: lazyScreen(async () => (await import('./messages/messages_page')).MessagesPage),
-  stats: lazyScreen(async () => (await import('./stats/stats_page')).StatsPage),
+  favoriteDevices: lazyScreen(
+    async () => (await import('@/pages/device_model/device_lists')).FavoritedDevicesPage,
+  ),
+  recentDevices: lazyScreen(
+    async () => (await import('@/pages/device_model/device_lists')).RecentDevicesPage,
+  ),
+  messages: lazyScreen(async () => (await import('@/pages/messages/messages_page')).MessagesPage),
+  stats: lazyScreen(async () => (await import('@/pages/stats/stats_page')).StatsPage),
 } as const satisfies Record<string, NamedRouteBuilder>;

@@ -1,8 +1,8 @@
 import { describe, expectTypeOf, it } from 'vitest';
 import type { PatternCutSettings } from '@/utils/pattern_tools';
-import type { Api3p1 } from './api/api3.1/api3p1';
-import type { StoreTokenSource } from './api/http_client_service';
-import type { PrinterSource } from './machine/machine_services_manager';
+import type { Api3p1 } from '@/services/api/api3.1/api3p1';
+import type { StoreTokenSource } from '@/services/api/http_client_service';
+import type { PrinterSource } from '@/services/machine/machine_services_manager';
 import type { StateService } from './state_service';
 
 // The services are wired together through narrow interfaces; these checks fail the typecheck

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Build_Modes, Config } from '../config';
+import { Build_Modes, Config } from '@/config';
 import { configLogger, LogConfig, LogLevel, LogSystem } from './config_logger';
 
 describe('logging', () => {

@@ -1,4 +1,4 @@
-import { Config } from '../config';
+import { Config } from '@/config';
 import { LogConfig, LogLevel } from './log_types';
 
 export { LogConfig, LogLevel };

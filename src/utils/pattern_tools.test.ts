@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it, vi } from 'vitest';
-import { BlankSize } from '../models/blank_size';
-import { BlankOffset, Printer } from '../models/printer';
+import { BlankSize } from '@/models/blank_size';
+import { BlankOffset, Printer } from '@/models/printer';
 import {
   ETX,
   PatternFormatError,
@@ -308,7 +308,7 @@ describe('PatternTools added cuts', () => {
 
   it('leaves out a cut that has no direction, logs it, and keeps the rest of the stream', async () => {
     vi.resetModules();
-    const { Config: FreshConfig, Build_Modes: Modes } = await import('../config');
+    const { Config: FreshConfig, Build_Modes: Modes } = await import('@/config');
     void FreshConfig.instance;
     FreshConfig.setMode(Modes.Production, { LOG_ENABLED: true });
     const lines: string[] = [];

@@ -1,5 +1,5 @@
-import type { BlankSize } from '../models/blank_size';
-import type { Printer } from '../models/printer';
+import type { BlankSize } from '@/models/blank_size';
+import type { Printer } from '@/models/printer';
 import { configLogger, LogConfig, LogLevel } from './config_logger';
 
 const log = configLogger(LogConfig.Cut);

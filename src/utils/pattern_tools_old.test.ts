@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { LogLevel } from './config_logger';
-import { Printer, PrinterType } from '../models/printer';
+import { Printer, PrinterType } from '@/models/printer';
 import { PatternFormatError, PatternNoElementError, type PatternCutSettings } from './pattern_tools';
 import {
   CommandType,

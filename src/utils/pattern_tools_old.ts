@@ -1,4 +1,4 @@
-import { PrinterType, type Printer } from '../models/printer';
+import { PrinterType, type Printer } from '@/models/printer';
 import { configLogger, LogConfig, LogLevel } from './config_logger';
 import {
   PatternFormatError,

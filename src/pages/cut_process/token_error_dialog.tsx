@@ -12,7 +12,7 @@ import { showDialog } from '@/toolkit/dialog';
 import { translateWith, useTranslate } from '@/toolkit/localizations';
 import { useNavigator, useRoute } from '@/toolkit/navigator';
 import { AppFlatButton } from '@/widgets/app_flat_button';
-import { ChooseMaterialPage } from '../choose_material/choose_material_page';
+import { ChooseMaterialPage } from '@/pages/choose_material/choose_material_page';
 import type { CutTokenContext } from './cut_token_factory';
 
 const ERROR_MESSAGE_KEY = 'token error message';

@@ -6,11 +6,11 @@ import { useService } from '@/toolkit/services';
 import { pageRoute, type RouteDefinition } from '@/toolkit/route';
 import { AppNav } from '@/widgets/app_nav';
 import { Analytics } from '@/platform/analytics/analytics';
-import { codeInfoSections, logCodeScan } from '../qr_code_page/code_info';
-import { lookUpCodeIn } from '../qr_code_page/token_info_page';
+import { codeInfoSections, logCodeScan } from '@/pages/qr_code_page/code_info';
+import { lookUpCodeIn } from '@/pages/qr_code_page/token_info_page';
 import { isCutTokenID, ScanPage } from './scan_page';
-import { CodeInfoCard } from '../qr_code_page/code_info_cards';
-import { WarrantyButton } from '../qr_code_page/warranty_button';
+import { CodeInfoCard } from '@/pages/qr_code_page/code_info_cards';
+import { WarrantyButton } from '@/pages/qr_code_page/warranty_button';
 
 /** One scanned code's answer, read-only: the page the native scanner's lookup leads to. */
 function TokenDisplayPageView({ tokenInfo }: { readonly tokenInfo: ScannedTokenInfo }) {

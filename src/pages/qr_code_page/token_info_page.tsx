@@ -6,7 +6,7 @@ import type { BuildContext } from '@/toolkit/build_context';
 import { translateWith } from '@/toolkit/localizations';
 import { useNavigator, useRoute } from '@/toolkit/navigator';
 import { pageRoute, type RouteDefinition } from '@/toolkit/route';
-import { TokenErrorDialog } from '../cut_process/token_error_dialog';
+import { TokenErrorDialog } from '@/pages/cut_process/token_error_dialog';
 import { lookUpCode, lookupErrorMessage } from './code_info';
 import { TokenPage } from './token_page';
 

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { MemoryKeyValueStore } from '../key_value_store/memory';
+import { MemoryKeyValueStore } from '@/platform/key_value_store/memory';
 
 const platform = vi.hoisted(() => ({ native: false, info: {} as Record<string, unknown> }));
 

@@ -1,7 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { App } from '@capacitor/app';
 import { Device } from '@capacitor/device';
-import type { KeyValueStore } from '../key_value_store/key_value_store';
+import type { KeyValueStore } from '@/platform/key_value_store/key_value_store';
 import type { DeviceDescription, DeviceInfo } from './device_info';
 
 /** Preference that keeps the browser's generated serial. */

@@ -4,7 +4,7 @@ import initSqlJs from 'sql.js';
 import wasmUrl from 'sql.js/dist/sql-wasm-browser.wasm?url';
 import { configLogger, LogLevel } from '@/utils/config_logger';
 import { LogConfig } from '@/utils/log_types';
-import type { FileStore } from '../file_store/file_store';
+import type { FileStore } from '@/platform/file_store/file_store';
 import {
   createIfNew,
   FOREIGN_KEYS_OFF_SQL,

@@ -1,6 +1,6 @@
 import initSqlJs from 'sql.js';
-import type { FileStore } from '../file_store/file_store';
-import { MemoryFileStore } from '../file_store/memory';
+import type { FileStore } from '@/platform/file_store/file_store';
+import { MemoryFileStore } from '@/platform/file_store/memory';
 import { SqlJsDatabaseFactory } from './sql_js';
 
 /**

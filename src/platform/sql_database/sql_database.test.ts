@@ -1,8 +1,8 @@
 import { clearLog, loggedLines } from '@/database/test_support';
 import initSqlJs from 'sql.js';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { FileStore } from '../file_store/file_store';
-import { MemoryFileStore } from '../file_store/memory';
+import type { FileStore } from '@/platform/file_store/file_store';
+import { MemoryFileStore } from '@/platform/file_store/memory';
 import { BrowserSqlDatabaseFactory, DatabaseInUseError } from './browser_factory';
 import { MemoryDatabaseLock } from './database_lock';
 import { createMemorySqlDatabaseFactory } from './memory';

@@ -1,7 +1,7 @@
 import type { Database, SqlJsStatic } from 'sql.js';
 import { configLogger, LogLevel } from '@/utils/config_logger';
 import { LogConfig } from '@/utils/log_types';
-import type { FileStore } from '../file_store/file_store';
+import type { FileStore } from '@/platform/file_store/file_store';
 import { keepDamagedFile } from './damaged_file';
 import {
   createIfNew,

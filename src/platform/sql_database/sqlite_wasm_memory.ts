@@ -1,6 +1,6 @@
 import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import type { FileStore } from '../file_store/file_store';
-import { MemoryFileStore } from '../file_store/memory';
+import type { FileStore } from '@/platform/file_store/file_store';
+import { MemoryFileStore } from '@/platform/file_store/memory';
 import { InProcessChannel, SqliteWasmDatabaseFactory } from './sqlite_wasm';
 import { SqliteEngine, type SqliteFiles, type SqliteHandle } from './sqlite_wasm_engine';
 

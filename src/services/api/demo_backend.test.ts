@@ -22,9 +22,14 @@ import {
 } from '@/models/cut_token';
 import { FetchHttp } from '@/platform/http/fetch_http';
 import { Api2 } from './api2';
-import { Api3p1, SortOption } from './api3.1/api3p1';
-import { CutTokenAPI, type ClaimPhoto } from './api3.1/cut_token_api';
-import { CutMethod, ReturnReasonType, WarrantyStatusError, WarrantyStatusOkay } from './api3.1/results';
+import { Api3p1, SortOption } from '@/services/api/api3.1/api3p1';
+import { CutTokenAPI, type ClaimPhoto } from '@/services/api/api3.1/cut_token_api';
+import {
+  CutMethod,
+  ReturnReasonType,
+  WarrantyStatusError,
+  WarrantyStatusOkay,
+} from '@/services/api/api3.1/results';
 import { DevicesService } from './devices_service';
 import {
   BadRequest,

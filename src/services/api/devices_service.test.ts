@@ -5,7 +5,7 @@ import type { DB } from '@/database/database';
 import { CutModel } from '@/models/cut_model';
 import { Device, DeviceType } from '@/models/device';
 import { FakeHttp } from '@/platform/http/fake_http';
-import { Api3p1 } from './api3.1/api3p1';
+import { Api3p1 } from '@/services/api/api3.1/api3p1';
 import { DevicesService } from './devices_service';
 import { ServerError } from './invalid_response';
 

@@ -3,7 +3,7 @@ import { ModelDb, SqlOrderBy, SqlWhere } from '@/database/model_db';
 import { CutModel } from '@/models/cut_model';
 import { Device } from '@/models/device';
 import { configLogger, LogConfig, LogLevel } from '@/utils/config_logger';
-import type { Api3p1, DeviceModelsQuery } from './api3.1/api3p1';
+import type { Api3p1, DeviceModelsQuery } from '@/services/api/api3.1/api3p1';
 
 const _log = configLogger(LogConfig.Database);
 

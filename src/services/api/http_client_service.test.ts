@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Build_Modes, Config, type ConfigSwitches } from '@/config';
 import { FakeHttp } from '@/platform/http/fake_http';
-import { CutTokenAPI } from './api3.1/cut_token_api';
+import { CutTokenAPI } from '@/services/api/api3.1/cut_token_api';
 import {
   RestApiService,
   RestListApiService,
@@ -499,9 +499,12 @@ describe('log redaction', () => {
         },
       );
       // A scan reply's "id" is the code itself, and so is a cut token's id in its address.
-      await new transport.StringApiService('api3.1', state('SECRET-TOKEN'), http).post(['cut-token', 'scan'], {
-        body: { token_code: 'SECRET-SCANNED' },
-      });
+      await new transport.StringApiService('api3.1', state('SECRET-TOKEN'), http).post(
+        ['cut-token', 'scan'],
+        {
+          body: { token_code: 'SECRET-SCANNED' },
+        },
+      );
       await service.patch(['cut-token', 'SECRET-TOKEN-ID'], { body: { failed: true } });
       const lines = LogSystem.instance().buffer.join('\n');
       expect(lines).toContain('request          =>: POST https://api.example.test/api3.1/cut-token/scan/');

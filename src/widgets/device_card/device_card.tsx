@@ -12,10 +12,10 @@ import { AppColors } from '@/theme/colors';
 import { useBuildContext } from '@/toolkit/build_context';
 import { useTranslate } from '@/toolkit/localizations';
 import { useService } from '@/toolkit/services';
-import { AppIcon } from '../app_icon';
-import { AppSnackBar } from '../app_snack_bar';
-import type { EdgeInsets } from '../edge_insets';
-import { IButton } from '../ibutton';
+import { AppIcon } from '@/widgets/app_icon';
+import { AppSnackBar } from '@/widgets/app_snack_bar';
+import type { EdgeInsets } from '@/widgets/edge_insets';
+import { IButton } from '@/widgets/ibutton';
 import { DEVICE_ICONS } from './device_icons';
 import { deviceImageUrl, deviceSubtitle, toggleFavorite } from './favorite';
 

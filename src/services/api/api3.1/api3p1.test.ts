@@ -3,7 +3,7 @@ import { Build_Modes, Config } from '@/config';
 import { BlankSize } from '@/models/blank_size';
 import { Device, DeviceType } from '@/models/device';
 import { FakeHttp } from '@/platform/http/fake_http';
-import { InvalidResponse, ServerError, UnexpectedStatusCode } from '../invalid_response';
+import { InvalidResponse, ServerError, UnexpectedStatusCode } from '@/services/api/invalid_response';
 import { Api3p1, SortDirection, SortOption } from './api3p1';
 
 const paged = (results: unknown[], next: string | null = null) => ({

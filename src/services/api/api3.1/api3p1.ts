@@ -12,9 +12,9 @@ import {
   resultsOf,
   type PathSegment,
   type StoreTokenSource,
-} from '../http_client_service';
-import { NotFound, UnexpectedStatusCode } from '../invalid_response';
-import type { JsonObject, JsonResponse } from '../response';
+} from '@/services/api/http_client_service';
+import { NotFound, UnexpectedStatusCode } from '@/services/api/invalid_response';
+import type { JsonObject, JsonResponse } from '@/services/api/response';
 import {
   blankSizeFromMap,
   cutMaterialTypeFromMap,

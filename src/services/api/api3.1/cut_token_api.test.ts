@@ -16,7 +16,7 @@ import {
   NotFound,
   ServerError,
   TooManyRequests,
-} from '../invalid_response';
+} from '@/services/api/invalid_response';
 import { CutTokenAPI, CutTokenExtension, type ClaimPhoto } from './cut_token_api';
 import { CutMethod, ReturnReasonType } from './results';
 

@@ -6,9 +6,9 @@ import type { CutMaterialType } from '@/models/cut_material_type';
 import type { CutPattern } from '@/models/cut_pattern';
 import type { Printer } from '@/models/printer';
 import { formatLocalDateTime } from '@/utils/date_time';
-import { StringApiService, type FilePart, type StoreTokenSource } from '../http_client_service';
-import { ConsumeOutcomeUnknown, InvalidJsonBody, InvalidResponse } from '../invalid_response';
-import type { JsonObject, StringResponse } from '../response';
+import { StringApiService, type FilePart, type StoreTokenSource } from '@/services/api/http_client_service';
+import { ConsumeOutcomeUnknown, InvalidJsonBody, InvalidResponse } from '@/services/api/invalid_response';
+import type { JsonObject, StringResponse } from '@/services/api/response';
 import {
   parseBypassCut,
   parseCheckStatusBypass,

@@ -3,7 +3,7 @@ import { BlankSize } from '@/models/blank_size';
 import { CutMaterialType } from '@/models/cut_material_type';
 import { Device, DeviceType } from '@/models/device';
 import { PrinterType } from '@/models/printer';
-import { InvalidJsonBody } from '../invalid_response';
+import { InvalidJsonBody } from '@/services/api/invalid_response';
 import {
   blankSizeFromMap,
   cutMaterialTypeFromMap,

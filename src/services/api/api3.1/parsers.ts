@@ -13,9 +13,14 @@ import { BlankOffset, Firmware, FirmwareConfiguration, Printer } from '@/models/
 import { readBypassCredits } from '@/models/store_info';
 import { Duration, parseIsoDateTime } from '@/utils/date_time';
 import { readBoolean, readInteger, readText } from '@/utils/utils';
-import { parseJsonObjectText } from '../http_client_service';
-import { InvalidJsonBody, parseAPIError, parseAPIErrorList, type APIError } from '../invalid_response';
-import type { JsonObject } from '../response';
+import { parseJsonObjectText } from '@/services/api/http_client_service';
+import {
+  InvalidJsonBody,
+  parseAPIError,
+  parseAPIErrorList,
+  type APIError,
+} from '@/services/api/invalid_response';
+import type { JsonObject } from '@/services/api/response';
 import {
   BypassCut,
   CheckStatus,

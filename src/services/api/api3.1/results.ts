@@ -2,7 +2,7 @@ import type { BlankSize } from '@/models/blank_size';
 import type { CutMaterialType } from '@/models/cut_material_type';
 import type { CutPattern } from '@/models/cut_pattern';
 import type { Printer } from '@/models/printer';
-import type { APIError } from '../invalid_response';
+import type { APIError } from '@/services/api/invalid_response';
 
 /** The reason of a warranty claim, sent by member name. */
 export enum ReturnReasonType {
