@@ -48,6 +48,21 @@ const DEFAULT_BACKGROUND: CSSProperties = {
   backgroundRepeat: 'repeat',
 };
 
+/** The title bar's back arrow (mirrored in right-to-left text), doing what `onClick` says. */
+export function BackArrowButton({
+  onClick,
+  testId,
+}: {
+  readonly onClick: () => void;
+  readonly testId?: string;
+}) {
+  return (
+    <IconButton edge="start" color="inherit" aria-label="back" data-testid={testId} onClick={onClick}>
+      <ArrowBack sx={mirrorInRtl} />
+    </IconButton>
+  );
+}
+
 function BackButton() {
   const navigator = useMaybeNavigator();
   const route = useRoute();
@@ -56,11 +71,7 @@ function BackButton() {
     () => (navigator && route ? navigator.routes.indexOf(route) > 0 : false),
   );
   if (!canPop || !navigator) return null;
-  return (
-    <IconButton edge="start" color="inherit" aria-label="back" onClick={() => void navigator.maybePop()}>
-      <ArrowBack sx={mirrorInRtl} />
-    </IconButton>
-  );
+  return <BackArrowButton onClick={() => void navigator.maybePop()} />;
 }
 
 /** Places the floating action button where `location` says, once the frame and the button are measured. */

@@ -1,9 +1,7 @@
 import { useState } from 'react';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
-import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import type { CutToken } from '@/models/cut_token';
 import { MachineServicesManager } from '@/services/machine/machine_services_manager';
 import { StateService } from '@/services/state_service';
@@ -13,7 +11,7 @@ import { useNavigator } from '@/toolkit/navigator';
 import { useService } from '@/toolkit/services';
 import { assetUrl } from '@/widgets/assets';
 import { IButton } from '@/widgets/ibutton';
-import { AppNav } from '@/widgets/app_nav';
+import { AppNav, BackArrowButton } from '@/widgets/app_nav';
 import { InlineWidgets } from '@/widgets/inline_widgets';
 import { MobileStepper } from '@/widgets/stepper_page';
 import { getCutDirectionPages, type CutDirectionPage } from './cut_direction_pages';
@@ -140,17 +138,7 @@ export function CutDirectionsPage({
     <AppNav
       testId="cut directions"
       automaticallyImplyLeading={false}
-      leadingAction={
-        <IconButton
-          edge="start"
-          color="inherit"
-          aria-label="back"
-          data-testid="cut directions back"
-          onClick={() => navigator.root.pop()}
-        >
-          <ArrowBackIcon />
-        </IconButton>
-      }
+      leadingAction={<BackArrowButton testId="cut directions back" onClick={() => navigator.root.pop()} />}
     >
       <CutDirectionsPageContent cutToken={cutToken} onCut={onCut} />
     </AppNav>

@@ -6,7 +6,6 @@ import Paper from '@mui/material/Paper';
 import Select from '@mui/material/Select';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import Search from '@mui/icons-material/Search';
 import { PaginationList } from '@/lib/pagination/pagination_list';
 import type { Device } from '@/models/device';
@@ -19,7 +18,7 @@ import { useBuildContext } from '@/toolkit/build_context';
 import { closeKeyboard } from '@/toolkit/keyboard';
 import { useTranslate } from '@/toolkit/localizations';
 import { useService } from '@/toolkit/services';
-import { AppNav } from '@/widgets/app_nav';
+import { AppNav, BackArrowButton } from '@/widgets/app_nav';
 import { CatalogueDeviceCard, CentredProgress, CentredText, NO_SEPARATOR } from './catalogue_views';
 import {
   initialSearchForm,
@@ -199,16 +198,7 @@ export function SearchDevicesPage({
     <AppNav
       title={t('searchDevices.label.search')}
       automaticallyImplyLeading={false}
-      leadingAction={
-        <IconButton
-          edge="start"
-          color="inherit"
-          aria-label="back"
-          onClick={() => context.rootNavigator.pop()}
-        >
-          <ArrowBack />
-        </IconButton>
-      }
+      leadingAction={<BackArrowButton onClick={() => context.rootNavigator.pop()} />}
     >
       <DeviceSearchPageContent onPatternSelection={onPatternSelection} />
     </AppNav>

@@ -1,9 +1,7 @@
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Fab from '@mui/material/Fab';
-import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import CameraAlt from '@mui/icons-material/CameraAlt';
 import CameraFront from '@mui/icons-material/CameraFront';
 import CameraRear from '@mui/icons-material/CameraRear';
@@ -22,7 +20,7 @@ import { useTranslate } from '@/toolkit/localizations';
 import { pageRoute, type RouteDefinition } from '@/toolkit/route';
 import { useOptionalService } from '@/toolkit/services';
 import { useOwned } from '@/toolkit/use_owned';
-import { AppNav } from '@/widgets/app_nav';
+import { AppNav, BackArrowButton } from '@/widgets/app_nav';
 import { ManualCodeWidget } from './manual_code_widget';
 import { ManualCodeLogic, ScanColors, ScanPageLogic, type ScanPageHooks } from './scan_page_logic';
 
@@ -100,16 +98,7 @@ function ScanPageView<T>(props: ScanPageProps<T>) {
     logic.camera = controller;
   }, [logic, controller]);
 
-  const back = (
-    <IconButton
-      edge="start"
-      color="inherit"
-      aria-label="back"
-      onClick={() => void context.rootNavigator.maybePop()}
-    >
-      <ArrowBack />
-    </IconButton>
-  );
+  const back = <BackArrowButton onClick={() => void context.rootNavigator.maybePop()} />;
   const actions = props.actionsBuilder?.(context, controller) ?? null;
 
   if (logic.pageType === 'manual') {

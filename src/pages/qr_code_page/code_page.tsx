@@ -1,8 +1,6 @@
 import { useReducer, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Fab from '@mui/material/Fab';
-import IconButton from '@mui/material/IconButton';
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import CameraAlt from '@mui/icons-material/CameraAlt';
 import CameraFront from '@mui/icons-material/CameraFront';
 import CameraRear from '@mui/icons-material/CameraRear';
@@ -15,7 +13,7 @@ import { StateService } from '@/services/state_service';
 import { useBuildContext, type BuildContext } from '@/toolkit/build_context';
 import { BlocProvider, useOptionalService } from '@/toolkit/services';
 import { useOwned } from '@/toolkit/use_owned';
-import { AppNav } from '@/widgets/app_nav';
+import { AppNav, BackArrowButton } from '@/widgets/app_nav';
 import { CameraTokenWidget } from './camera_widget';
 import type { CameraControllerValue, CameraTokenController } from './camera_token_controller';
 import type { CodeBloc } from './code_bloc';
@@ -125,16 +123,7 @@ export function CodePage<T>(props: CodePageProps<T>) {
     <AppNav
       testId="code page"
       automaticallyImplyLeading={false}
-      leadingAction={
-        <IconButton
-          edge="start"
-          color="inherit"
-          aria-label="back"
-          onClick={() => void context.rootNavigator.maybePop()}
-        >
-          <ArrowBack />
-        </IconButton>
-      }
+      leadingAction={<BackArrowButton onClick={() => void context.rootNavigator.maybePop()} />}
       actions={actions}
       background={{ background: view === 'camera' && scanner.drawsBehindPage ? 'transparent' : '#FFFFFF' }}
     >

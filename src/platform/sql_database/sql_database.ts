@@ -62,6 +62,26 @@ export async function createIfNew(database: SqlDatabase, options: SqlOpenOptions
   });
 }
 
+/**
+ * Runs `work` between "begin" and "commit" through `run`. A failure, the commit's included, rolls the
+ * transaction back (unless the failure already ended it) and is thrown on.
+ */
+export async function inTransaction<T>(run: (sql: string) => unknown, work: () => Promise<T>): Promise<T> {
+  await run('begin');
+  try {
+    const result = await work();
+    await run('commit');
+    return result;
+  } catch (error) {
+    try {
+      await run('rollback');
+    } catch {
+      // Some failures end the transaction themselves.
+    }
+    throw error;
+  }
+}
+
 /** Runs tasks strictly one after another; a failed task does not stop the ones queued behind it. */
 export class SerialQueue {
   private tail: Promise<unknown> = Promise.resolve();

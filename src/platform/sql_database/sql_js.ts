@@ -6,6 +6,7 @@ import { keepDamagedFile } from './damaged_file';
 import {
   createIfNew,
   FOREIGN_KEYS_OFF_SQL,
+  inTransaction,
   SerialQueue,
   type SqlDatabase,
   type SqlDatabaseFactory,
@@ -113,19 +114,10 @@ export class SqlJsDatabase implements SqlDatabase {
   transaction<T>(work: (tx: SqlExecutor) => Promise<T>): Promise<T> {
     return this.queue.run(async () => {
       this.ensureOpen();
-      this.db.run('begin');
-      let result: T;
-      try {
-        result = await work(this.executor);
-        this.db.run('commit');
-      } catch (error) {
-        try {
-          this.db.run('rollback');
-        } catch {
-          // Some failures end the transaction themselves.
-        }
-        throw error;
-      }
+      const result = await inTransaction(
+        (sql) => this.db.run(sql),
+        () => work(this.executor),
+      );
       await this.persist();
       return result;
     });

@@ -5,6 +5,7 @@ import { keepDamagedFile } from './damaged_file';
 import {
   createIfNew,
   FOREIGN_KEYS_OFF_SQL,
+  inTransaction,
   SerialQueue,
   USER_TABLE_COUNT_SQL,
   type SqlDatabase,
@@ -182,19 +183,10 @@ class EngineDatabase implements SqlDatabase {
   transaction<T>(work: (tx: SqlExecutor) => Promise<T>): Promise<T> {
     return this.queue.run(async () => {
       this.ensureOpen();
-      await this.channel.call({ op: 'execute', sql: 'begin', params: [] });
-      try {
-        const result = await work(this.executor);
-        await this.channel.call({ op: 'execute', sql: 'commit', params: [] });
-        return result;
-      } catch (error) {
-        try {
-          await this.channel.call({ op: 'execute', sql: 'rollback', params: [] });
-        } catch {
-          // Some failures end the transaction themselves.
-        }
-        throw error;
-      }
+      return inTransaction(
+        (sql) => this.channel.call({ op: 'execute', sql, params: [] }),
+        () => work(this.executor),
+      );
     });
   }
 
