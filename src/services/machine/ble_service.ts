@@ -73,9 +73,11 @@ const REPLY_START_MAX = 32;
  * leading ones that cannot (a stray notification, text that is no reply) are left out.
  */
 function replyStart(pieces: readonly string[]): string[] {
-  for (let first = 0; first < pieces.length; first++) {
-    const joined = pieces.slice(first).join('');
-    if (joined.length <= REPLY_START_MAX && REPLY_START.test(joined)) return pieces.slice(first);
+  // Empty notifications add nothing; leaving them out keeps at most REPLY_START_MAX pieces.
+  const kept = pieces.filter((piece) => piece !== '');
+  for (let first = 0; first < kept.length; first++) {
+    const joined = kept.slice(first).join('');
+    if (joined.length <= REPLY_START_MAX && REPLY_START.test(joined)) return kept.slice(first);
   }
   return [];
 }
