@@ -138,17 +138,19 @@ describe('PatternTools.processPrinterInstructions, header and tail', () => {
   });
 
   it.each([
-    [290, '^-55,'], // margin exactly 45 stays
-    [289, '^-85,'], // margin 44.5 becomes 15
-  ])('keeps a margin of 45 and replaces a smaller one (sizeX %i)', (sizeX, origin) => {
-    const b = blank(sizeX, 200);
+    [290, 200, '^-55,-50'], // x margin exactly 45 stays
+    [289, 200, '^-85,-50'], // x margin 44.5 becomes 15
+    [260, 190, '^-85,-55'], // y margin exactly 45 stays
+    [260, 189, '^-85,-85'], // y margin 44.5 becomes 15
+  ])('keeps a margin of 45 and replaces a smaller one (blank %i by %i)', (sizeX, sizeY, origin) => {
+    const b = blank(sizeX, sizeY);
     const stream = PatternTools.processPrinterInstructions(
       b,
       rectangle,
       printer({ offsets: [offset(0, 0, b)] }),
       DEFAULTS,
     );
-    expect(header(stream)).toContain(origin);
+    expect(header(stream)).toContain(origin + 'FX');
   });
 
   it('adds the offset record of the blank and truncates the scaled offset toward zero', () => {
@@ -209,6 +211,16 @@ describe('PatternTools parsing of the instruction text', () => {
   it.each([
     ['strips the set-up before the first stroke', 'TC1007,4,20,M3020,0,D0,0,M5,5D9,9', ['M5,5', 'D9,9']],
     [
+      'strips a set-up whose stroke has numbers of several digits',
+      'TC1007,4,20,M30,20,D10,20,M5,5D9,9',
+      ['M5,5', 'D9,9'],
+    ],
+    [
+      'keeps a stroke of the pattern that looks like a set-up but does not open the text',
+      'M5,5D9,9M30,40D10,20,M7,7D8,8',
+      ['M5,5', 'D9,9', 'M30,40', 'D10,20', 'M7,7', 'D8,8'],
+    ],
+    [
       'drops commands other than moves, draws, curves and circles',
       'FX10!5M1,2SO0D3,4TB50,0]5,6,7H',
       ['M1,2', 'D3,4', ']5,6,7'],
@@ -236,6 +248,11 @@ describe('PatternTools parsing of the instruction text', () => {
     ],
     ['turns a degenerate curve of kind 1 into a draw', 'M1,2BZ1,5,6,5,6,5,6,5,6', ['M1,2', 'D5,6']],
     ['turns a degenerate curve of kind 0 into a move', 'BZ0,5,6,5,6,5,6,5,6,7D8,9', ['M5,6', 'D8,9']],
+    [
+      'turns degenerate curves with numbers of several digits into a draw and a move',
+      'M1,2BZ1,150,60,150,60,150,60,150,60,7BZ0,15,260,15,260,15,260,15,260D8,9',
+      ['M1,2', 'D150,60', 'M15,260', 'D8,9'],
+    ],
     [
       'keeps a curve whose last point runs on into more digits',
       'M1,2BZ1,5,6,5,6,5,6,5,66',
@@ -298,6 +315,27 @@ describe('PatternTools added cuts', () => {
     );
   });
 
+  it('draws the overcut before a curve that starts with the blade lifted', () => {
+    expect(adapted('M0,0D10,0BZ0,20,0,20,10,30,10,30,20')).toBe(
+      'M0,-22D15,-22M0,0D10,0D12,0M15,-22D15,-7BZ0,20,0,20,10,30,10,30,20D30,22',
+    );
+  });
+
+  it.each([
+    // x from -65 to 165, y from -50 to 150: the way over the bottom side is the shortest
+    ['over the bottom side', blank(230, 200), 'M0,0D0,100M100,40D100,100', 'M21,122D21,137'],
+    // y only to 135: the touch-down (21, 122.5) lies on the blank but its cut would leave it
+    ['over the right side', blank(230, 150), 'M0,0D0,100M100,40D100,100', 'M122,49D122,64'],
+    // a margin of 65 leaves room for the left side
+    ['over the left side', blank(230, 130), 'M0,100D0,0M0,50D100,50', 'M-22,25D-7,25'],
+    // a margin of 15 puts the left side off the blank
+    ['over the top side', blank(140, 130), 'M0,100D0,0M0,50D100,50', 'M0,-22D15,-22'],
+  ])('aligns the second stroke %s on a blank of %o', (_name, size, text, alignment) => {
+    const stream = adapted(text, size);
+    const second = text.slice(text.indexOf('M', 1));
+    expect(stream.slice(0, stream.indexOf(second)).endsWith(alignment)).toBe(true);
+  });
+
   it.each(['M5,5D5,5', 'M5,5D5,5,5,5', 'M5,5D5,5,5,5,5,5'])(
     'leaves a pattern as it is when it adds the dot %s in front of it',
     (dot) => {
@@ -327,6 +365,57 @@ describe('PatternTools added cuts', () => {
       'Cut: Error generating alignment cut because M5,5 ends where ]5,5 begins. Commands: { current:"M5,5", next:"]5,5"}',
       'Cut: Error generating extended cut. Could not detect angle from M5,5 and ]5,5.  Commands: {previous:"M5,5" current:"]5,5", next:"null"}',
     ]);
+  });
+});
+
+describe('PatternTools long and wide patterns', () => {
+  function stream(text: string, size = blank(3000, 3000)): string {
+    return PatternTools.processPrinterInstructions(
+      size,
+      text,
+      printer({ offsets: [offset(0, 0, size)] }),
+      DEFAULTS,
+    );
+  }
+
+  /** The adapted commands of a stream, one by one; each must be a word and whole numbers. */
+  function commands(text: string): string[] {
+    const body = text.slice(text.indexOf('!10') + 3, text.lastIndexOf('M1,2G,'));
+    const found = body.match(/(?:BZ\d,|[MD\]])-?\d+(?:,-?\d+)*/g) ?? [];
+    expect(found.join('')).toBe(body);
+    return found;
+  }
+
+  // 80 short strokes; one stroke of 300 points.
+  const dots = Array.from(
+    { length: 80 },
+    (_, i) => `M${(i % 10) * 30},${(i - (i % 10)) * 3}D${(i % 10) * 30 + 3},${(i - (i % 10)) * 3}`,
+  );
+  const outline = 'M0,300D' + Array.from({ length: 300 }, (_, i) => `${i % 50},${(i * 7) % 50}`).join(',');
+
+  it.each([
+    ['many short strokes', dots],
+    ['a stroke of many points', [outline]],
+  ])('cuts every stroke of a pattern of %s', (_name, strokes) => {
+    const result = stream(strokes.join(''));
+    expect(result.endsWith('M1,2G,H' + ETX)).toBe(true);
+    const written = commands(result);
+    // Every stroke: alignment move and cut, the stroke's own move and draw, the overcut.
+    expect(written).toHaveLength(strokes.length * 5);
+    const own = written.filter((_, i) => i % 5 === 2 || i % 5 === 3);
+    expect(own).toEqual(strokes.flatMap((d) => d.split(/(?=D)/)));
+  });
+
+  it('writes very large coordinates in full, placed as the same pattern near the origin', () => {
+    const far = 1_000_000_000_000;
+    // Every coordinate, not the kind digit of a curve.
+    const shift = (text: string) => text.replace(/(?<!BZ)-?\d+/g, (n) => String(Number(n) + far));
+    const near = stream(EXAMPLE);
+    const distant = stream(shift(EXAMPLE));
+    expect(distant.endsWith('M1,2G,H' + ETX)).toBe(true);
+    expect(commands(distant)).toEqual(commands(near).map(shift));
+    expect(near).toContain('^1300,1350FX');
+    expect(distant).toContain(`^${1300 - far},${1350 - far}FX`);
   });
 });
 

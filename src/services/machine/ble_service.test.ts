@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Printer } from '@/models/printer';
+import { BleConnectionState } from '@/platform/ble/ble_client';
 import { FakeBleClient, FakeBlePeripheral, type FakeBlePeripheralOptions } from '@/platform/ble/fake';
 import { CutMethod } from '@/services/api/api3.1/results';
 import { alternateByteEncoder } from '@/utils/conversions';
@@ -118,6 +119,25 @@ describe('BleService', () => {
       expect(service.state.machine?.encoder).toBe(identityEncoder);
     });
 
+    it.each<[string, number[]]>([
+      ['a garbled notification', [0xff, 0xfe, 0x41]],
+      ['an empty notification', []],
+      ['a bare line end', text('\r\n')],
+    ])('takes the real firmware reply that follows %s', async (_, first) => {
+      const peripheral = cutter({ firmware: null });
+      const receive = peripheral.receive.bind(peripheral);
+      peripheral.receive = async (bytes) => {
+        await receive(bytes);
+        peripheral.notifyHook?.(first);
+        setTimeout(() => peripheral.notify('V2.1\r\n'), 100);
+      };
+      const { service } = await setup([peripheral]);
+      await connect(service, peripheral);
+      expect(service.state.machine?.machineFirmware).toBe('V2.1');
+      expect(service.state.machine?.encoder).toBe(identityEncoder);
+      expect(peripheral.writes).toEqual([text('FG')]);
+    });
+
     it.each([
       ['VAZIV 4-AB-77', '77'],
       ['VAZIV 4', 'VAZIV 4'],
@@ -151,6 +171,98 @@ describe('BleService', () => {
       expect(await result).toBe(false);
       expect(names().at(-1)).toBe('Disconnected');
       expect(client.calls.at(-1)).toBe(`disconnect ${peripheral.deviceId}`);
+    });
+
+    it('ends an attempt that the Bluetooth stack never settles with its own 10 seconds', async () => {
+      const peripheral = cutter();
+      const { service, client, names } = await setup([peripheral]);
+      // A stack that ignores the time-out it is given.
+      client.connect = () => new Promise<void>(() => undefined);
+      const result = service.connect(peripheral.device);
+      await vi.advanceTimersByTimeAsync(150 + CONNECT_TIMEOUT_MS - 1);
+      expect(names().at(-1)).toBe('Connecting');
+      await vi.advanceTimersByTimeAsync(1);
+      expect(await result).toBe(false);
+      expect(names().at(-1)).toBe('Disconnected');
+      expect(client.calls.at(-1)).toBe(`disconnect ${peripheral.deviceId}`);
+    });
+
+    it('drops a cutter whose writes fail instead of showing it connected', async () => {
+      const peripheral = cutter();
+      peripheral.failWrites = true;
+      const { service, names } = await setup([peripheral]);
+      expect(await connect(service, peripheral)).toBe(true);
+      expect(names().slice(2)).toEqual(['Connecting', 'Disconnected']);
+      expect(peripheral.isConnected).toBe(false);
+    });
+
+    it.each<[string, Partial<FakeBlePeripheralOptions>]>([
+      ['refused', { connectBehaviour: 'fail' }],
+      ['never made', { connectBehaviour: 'hang' }],
+      ['made to a device that is no cutter', { name: 'Vudavade 2-XY' }],
+    ])('keeps the bonded cutter when a connection to another device is %s', async (_, options) => {
+      const first = cutter({ name: 'VAZIV 4-ONE' });
+      const second = cutter({ name: 'VAZIV3-TWO', ...options });
+      const { service, names } = await setup([first, second]);
+      await connect(service, first);
+      const from = names().length;
+      const result = service.connect(second.device);
+      await vi.advanceTimersByTimeAsync(CONNECT_TIMEOUT_MS + BOND_TIME_MS);
+      await result;
+      expect(names().slice(from)).toEqual([]);
+      expect(service.state.machine?.serial).toBe('ONE');
+      expect(first.isConnected).toBe(true);
+      first.notify('1,2');
+      await vi.advanceTimersByTimeAsync(0);
+      expect(service.state.typeName).toBe('SendingPatternComplete');
+    });
+
+    it('leaves a working link connected on a second initialisation', async () => {
+      const peripheral = cutter();
+      const { service, names } = await setup([peripheral]);
+      await connect(service, peripheral);
+      const from = names().length;
+      await service.initialize();
+      await vi.advanceTimersByTimeAsync(BOND_TIME_MS);
+      expect(names().slice(from)).toEqual([]);
+      expect(service.state.runtimeTypeName).toBe('Connected<BleState>');
+      expect(peripheral.isConnected).toBe(true);
+    });
+
+    /** Makes the cutter run `then` right after it sent its firmware reply, once. */
+    function afterFirmwareReply(peripheral: FakeBlePeripheral, then: () => void): void {
+      const hook = peripheral.notifyHook!;
+      peripheral.notifyHook = (bytes) => {
+        hook(bytes);
+        peripheral.notifyHook = hook;
+        then();
+      };
+    }
+
+    it('does not report a cutter connected that dropped while its bond ended, though it came back', async () => {
+      const peripheral = cutter();
+      const { service, names } = await setup([peripheral]);
+      const result = service.connect(peripheral.device);
+      await vi.advanceTimersByTimeAsync(0);
+      afterFirmwareReply(peripheral, () => {
+        peripheral.dropLink();
+        // The phone's stack links it up again on its own; nothing watches that link.
+        peripheral.state.next(BleConnectionState.connected);
+      });
+      await vi.advanceTimersByTimeAsync(BOND_TIME_MS);
+      expect(await result).toBe(true);
+      expect(names().slice(2)).toEqual(['Connecting', 'Disconnected']);
+    });
+
+    it('does not report the bonded cutter connected again when it drops while bonding anew', async () => {
+      const peripheral = cutter();
+      const { service, names } = await setup([peripheral]);
+      await connect(service, peripheral);
+      const from = names().length;
+      afterFirmwareReply(peripheral, () => peripheral.dropLink());
+      await connect(service, peripheral);
+      expect(names().slice(from)).toEqual(['Disconnected']);
+      expect(service.state.typeName).toBe('Disconnected');
     });
 
     it('bonds a device that is already connected at start without connecting it again', async () => {
@@ -325,6 +437,17 @@ describe('BleService', () => {
       expect((service.state as { service?: unknown }).service).toBe(service);
     });
 
+    it.each([
+      [40, [20, 20]],
+      [20, [20]],
+      [21, [20, 1]],
+    ])('writes a job of %i bytes as chunks of %j, with no empty write', async (length, chunks) => {
+      const { service, peripheral, names, from } = await bonded();
+      await service.sendBytes(new Array(length).fill(0x41));
+      expect(peripheral.writes.map((w) => w.length)).toEqual(chunks);
+      expect(names().slice(from)).toEqual(['Sending', 'SendingComplete']);
+    });
+
     it('reports the end of the reprint and returns to Connected', async () => {
       const { service, names, from } = await bonded();
       await service.sendBytes(text(REPRINT_COMMAND));
@@ -362,6 +485,19 @@ describe('BleService', () => {
       await vi.advanceTimersByTimeAsync(0);
       expect(names()[from]).toBe(typeName);
     });
+
+    it.each(['1', '12', ' 7', '1,'])(
+      'finds the end of a job whose reply follows a stray notification %j',
+      async (stray) => {
+        const { service, peripheral, names, from } = await bonded({ jobDurationMs: 500 });
+        peripheral.notify(stray);
+        await vi.advanceTimersByTimeAsync(0);
+        await service.sendBytes(text('PU0,0;M1,2G,'));
+        await vi.advanceTimersByTimeAsync(500);
+        expect(peripheral.replies.at(-1)).toBe('1,2\r\n');
+        expect(names().slice(from)).toEqual(['Sending', 'SendingComplete', 'SendingPatternComplete']);
+      },
+    );
 
     it('recognises a reply after other text and after a line that is no reply', async () => {
       const { peripheral, names, from } = await bonded();
@@ -499,6 +635,21 @@ describe('BleService', () => {
       expect(peripheral.isConnected).toBe(true);
       await vi.advanceTimersByTimeAsync(1000 + 150);
       expect(peripheral.isConnected).toBe(false);
+    });
+
+    it('counts the shut-off time from the last change of the connected state, not the first', async () => {
+      const peripheral = cutter();
+      const { service, names } = await setup([peripheral]);
+      await connect(service, peripheral);
+      await vi.advanceTimersByTimeAsync(INACTIVITY_SHUTOFF_MS / 2);
+      peripheral.notify('1,2');
+      await vi.advanceTimersByTimeAsync(0);
+      expect(names().at(-1)).toBe('SendingPatternComplete');
+      await vi.advanceTimersByTimeAsync(INACTIVITY_SHUTOFF_MS - 1);
+      expect(peripheral.isConnected).toBe(true);
+      await vi.advanceTimersByTimeAsync(1 + 150);
+      expect(peripheral.isConnected).toBe(false);
+      expect(names().at(-1)).toBe('Disconnected');
     });
 
     it('keeps the link under another policy', async () => {

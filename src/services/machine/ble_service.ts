@@ -68,6 +68,32 @@ const REPLY_START = /^\s*\d+\s*(?:,\s*)?$/;
 /** Longest start of a reply that is kept for the next notification. */
 const REPLY_START_MAX = 32;
 
+/**
+ * The notifications, oldest first, that together can still become the start of a position reply:
+ * leading ones that cannot (a stray notification, text that is no reply) are left out.
+ */
+function replyStart(pieces: readonly string[]): string[] {
+  // Empty notifications add nothing; leaving them out keeps at most REPLY_START_MAX pieces.
+  const kept = pieces.filter((piece) => piece !== '');
+  for (let first = 0; first < kept.length; first++) {
+    const joined = kept.slice(first).join('');
+    if (joined.length <= REPLY_START_MAX && REPLY_START.test(joined)) return kept.slice(first);
+  }
+  return [];
+}
+
+/** The cleaned text of a reply to the firmware query; undefined for a notification that holds none. */
+function firmwareReply(value: readonly number[] | undefined): string | undefined {
+  if (!value || value.length === 0) return undefined;
+  try {
+    const reply = Utils.cleanString(utf8Decoder.decode(new Uint8Array(value)));
+    return reply === '' ? undefined : reply;
+  } catch (error) {
+    log(`LISTENER: Ignoring a firmware reply that is not UTF-8: ${String(error)}`, LogLevel.Debug);
+    return undefined;
+  }
+}
+
 /** `promise`, failing with "Connection timed out" after `ms`. */
 function withTimeout<T>(promise: Promise<T>, ms: number): Promise<T> {
   return new Promise<T>((resolve, reject) => {
@@ -237,8 +263,8 @@ export class BleService extends MachineServiceBase<BleServiceEvent> {
   private readonly waitingForPrinters = new Map<string, BleDevice>();
   /** Devices that reported disconnected while not bonded, until they report connected again. */
   private readonly droppedDevices = new Set<string>();
-  /** Text of the cutter's notifications after the last line end that may still begin a reply. */
-  private pendingReply = '';
+  /** The cutter's notifications since the last line end that may still begin a reply, oldest first. */
+  private pendingReply: string[] = [];
 
   constructor(options: BleServiceOptions = {}) {
     super();
@@ -539,7 +565,10 @@ export class BleService extends MachineServiceBase<BleServiceEvent> {
     }
   }
 
-  /** Writes the query and waits up to a second for the first non-empty notification. */
+  /**
+   * Writes the query and waits up to a second for the first notification that holds a reply:
+   * empty ones, line ends alone and bytes that are not UTF-8 are passed over.
+   */
   private async sendAndReceive(
     client: BleClient,
     downstream: BleCharacteristic,
@@ -548,14 +577,16 @@ export class BleService extends MachineServiceBase<BleServiceEvent> {
   ): Promise<string | undefined> {
     let subscription: Subscription | undefined;
     let timer: ReturnType<typeof setTimeout> | undefined;
-    const reply = new Promise<number[] | undefined>((resolve) => {
+    const reply = new Promise<string | undefined>((resolve) => {
       timer = setTimeout(() => resolve(undefined), FIRMWARE_REPLY_TIMEOUT_MS);
       // The value the stream repeats on subscription came before this query (a job's "1,2" when
       // the same device bonds again, a late answer to the previous query): only a notification
       // that arrives from now on is the reply.
       let replayed = true;
       subscription = client.values(upstream).subscribe((value) => {
-        if (!replayed && value && value.length > 0) resolve(value);
+        if (replayed) return;
+        const text = firmwareReply(value);
+        if (text !== undefined) resolve(text);
       });
       replayed = false;
     });
@@ -569,15 +600,11 @@ export class BleService extends MachineServiceBase<BleServiceEvent> {
       done();
       throw error;
     }
-    const value = await reply;
+    const text = await reply;
     done();
-    try {
-      if (!value) throw new Error('no reply within 1 second');
-      return Utils.cleanString(utf8Decoder.decode(new Uint8Array(value)));
-    } catch (error) {
-      log(`LISTENER: Error retrieving firmware: ${String(error)}`, LogLevel.Debug);
-      return undefined;
-    }
+    if (text === undefined)
+      log('LISTENER: Error retrieving firmware: no reply within 1 second', LogLevel.Debug);
+    return text;
   }
 
   /** Switches notifications, with one retry. */
@@ -618,7 +645,7 @@ export class BleService extends MachineServiceBase<BleServiceEvent> {
       if (!current || sameDevice) emit(new Disconnected());
       return;
     }
-    this.pendingReply = '';
+    this.pendingReply = [];
     if (current) {
       if (!sameDevice) {
         // The new cutter is connected whatever becomes of the old link.
@@ -669,7 +696,7 @@ export class BleService extends MachineServiceBase<BleServiceEvent> {
       if (event.device && current.internalState!.bluetoothDevice.deviceId !== event.device.deviceId) return;
       current.internalState!.cancelSubscriptions();
     }
-    this.pendingReply = '';
+    this.pendingReply = [];
     emit(new Disconnected());
   }
 
@@ -730,19 +757,39 @@ export class BleService extends MachineServiceBase<BleServiceEvent> {
       const text = utf8Decoder.decode(new Uint8Array(bytes));
       const current = bleConnected(state);
       if (!current) throw new Error(`no bonded cutter (${state.toString()})`);
-      // A reply may come in pieces over several notifications: the text is joined up to a line end.
-      const lines = (this.pendingReply + text).split(LINE_END);
+      // A reply may come in pieces over several notifications: they are joined up to a line end.
+      const lines = text.split(LINE_END);
       const rest = lines.pop()!;
-      this.pendingReply = '';
-      for (const line of lines) this.matchReply(Utils.cleanString(line), current, emit);
-      // A reply without a line end counts at once; the start of one waits for the next notification.
-      if (!this.matchReply(Utils.cleanString(rest), current, emit) && REPLY_START.test(rest)) {
-        this.pendingReply = rest.slice(-REPLY_START_MAX);
+      const earlier = this.pendingReply;
+      this.pendingReply = [];
+      if (lines.length === 0) {
+        // A reply without a line end counts at once; the start of one waits for the next notification.
+        const pieces = [...earlier, rest];
+        if (!this.matchPieces(pieces, current, emit)) this.pendingReply = replyStart(pieces);
+        return;
       }
+      this.matchPieces([...earlier, lines[0]], current, emit);
+      for (const line of lines.slice(1)) this.matchReply(Utils.cleanString(line), current, emit);
+      if (!this.matchReply(Utils.cleanString(rest), current, emit)) this.pendingReply = replyStart([rest]);
     } catch (error) {
-      this.pendingReply = '';
+      this.pendingReply = [];
       log(`Gin response decoding failure: ${String(error)}`, LogLevel.Fatal);
     }
+  }
+
+  /**
+   * Emits the states of the position reply that the notifications `pieces` end with; an earlier
+   * notification that does not belong to it (a stray one) is left out. False when they hold none.
+   */
+  private matchPieces(
+    pieces: readonly string[],
+    current: Connected<BleState>,
+    emit: HandlerContext<MachineServiceState>['emit'],
+  ): boolean {
+    for (let first = 0; first < pieces.length; first++) {
+      if (this.matchReply(Utils.cleanString(pieces.slice(first).join('')), current, emit)) return true;
+    }
+    return false;
   }
 
   /** Emits the states of a position reply; false when `text` is none. */

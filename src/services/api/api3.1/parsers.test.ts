@@ -4,6 +4,7 @@ import { CutMaterialType } from '@/models/cut_material_type';
 import { Device, DeviceType } from '@/models/device';
 import { PrinterType } from '@/models/printer';
 import { InvalidJsonBody } from '@/services/api/invalid_response';
+import { PatternTools } from '@/utils/pattern_tools';
 import {
   blankSizeFromMap,
   cutMaterialTypeFromMap,
@@ -102,6 +103,76 @@ describe('catalogue readers', () => {
     ]);
     expect(printer.firmware!.configs![0]!.totalTime.inMilliseconds).toBe(33500);
     expect([printer.scaleX, printer.cutPressure, printer.usbID]).toEqual([1.02, 80, '4395']);
+  });
+
+  it('reads the two scales of a cutter model apart, and the cut stream uses each for its own axis', () => {
+    const printer = printerFromMap(
+      printerJson({
+        usb_id: '4385',
+        scale_x: 1.25,
+        scale_y: 0.5,
+        offsets: [{ offset_x: 30, offset_y: 100, size: 's2' }],
+      }),
+      sizes,
+    );
+    expect([printer.scaleX, printer.scaleY]).toEqual([1.25, 0.5]);
+    // A 200 by 100 pattern on the 300 by 150 blank: margins 50 and 15; (50 - 100) × 1.25 + 30, (15 - 100) × 0.5 + 100.
+    const stream = PatternTools.processPrinterInstructions(large, 'M100,100D300,100,300,200', printer, {
+      useDefaultCutPressure: true,
+      useDefaultCutSpeed: true,
+    });
+    expect(stream).toContain('&5,2,4^-32,58FX');
+  });
+
+  it.each<[string, () => unknown, unknown]>([
+    [
+      'a material without depth',
+      () => cutMaterialTypeFromMap({ id: 'm', name: 'Quorel', depth: null, pressure: 5 }).depth,
+      undefined,
+    ],
+    [
+      'a cutter model without scales',
+      () => {
+        const printer = printerFromMap(printerJson({ scale_x: undefined, scale_y: null }), sizes);
+        return [printer.scaleX, printer.scaleY, printer.offsets!.length];
+      },
+      [undefined, undefined, 2],
+    ],
+    [
+      'an offset without a blank size',
+      () =>
+        printerFromMap(
+          printerJson({
+            offsets: [
+              { offset_x: 1, offset_y: 2, size: null },
+              { offset_x: 3, offset_y: 4 },
+            ],
+          }),
+          sizes,
+        ).offsets!.map((o) => [o.x, o.y, o.size]),
+      [
+        [1, 2, undefined],
+        [3, 4, undefined],
+      ],
+    ],
+    [
+      'a cut pattern without a blank size',
+      () => {
+        const pattern = parseCutPattern({ id: 'c1', title: 'Front', size: null }, undefined, sizes);
+        return [pattern.id, pattern.title, pattern.size];
+      },
+      ['c1', 'Front', undefined],
+    ],
+    [
+      'a blank size with nothing but its id',
+      () => {
+        const size = blankSizeFromMap({ id: 's9', size_x: null });
+        return [size.id, size.name, size.order, size.sizeX, size.sizeY];
+      },
+      ['s9', undefined, undefined, undefined, undefined],
+    ],
+  ])('reads %s with that field absent, not as a failure', (_name, read, expected) => {
+    expect(read()).toEqual(expected);
   });
 
   it.each([
