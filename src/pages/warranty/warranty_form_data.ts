@@ -137,3 +137,30 @@ export class WarrantyClaimRoad<Token> {
     }
   }
 }
+
+/**
+ * What the directions route of a claim's cut hands on when the operator starts the cut: the report
+ * page's route, where the claim is filed. The directions route is popped with it.
+ */
+export class ReportHandOver {
+  report: Promise<unknown> | null = null;
+}
+
+/** How a claim's cut ended, for the form below it. */
+export type ClaimCutEnd = 'left' | 'filed' | 'notFiled';
+
+/**
+ * Follows a claim's cut from the form: the directions (resolving with what they were popped with),
+ * then, once the cut started, the report page. The claim is filed when the token was consumed. A
+ * report page that closes on a refused or failed claim gives `notFiled`: the form, its values and
+ * its photos stay for another try. Directions left without a cut give `left`.
+ */
+export async function followClaimCut(
+  directions: Promise<unknown>,
+  token: { readonly consumed: boolean },
+): Promise<ClaimCutEnd> {
+  const handOver = await directions;
+  if (!(handOver instanceof ReportHandOver) || !handOver.report) return 'left';
+  await handOver.report;
+  return token.consumed ? 'filed' : 'notFiled';
+}

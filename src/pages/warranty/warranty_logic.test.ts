@@ -14,8 +14,10 @@ import { reasonColumns, ReturnReason } from './return_reason';
 import { isChoosableSaleDate, saleDateLimits, startOfDay } from './sale_date';
 import {
   earlierCutRows,
+  followClaimCut,
   MISSING_VALUE,
   patternSubtitle,
+  ReportHandOver,
   WarrantyClaimRoad,
   WarrantyValidators,
   type ClaimSteps,
@@ -234,6 +236,43 @@ describe('the continue road', () => {
     await expect(road.submit()).resolves.toBe('failed');
     expect(calls.at(-1)).toBe('failed Error: material page broke');
     expect(road.running).toBe(false);
+  });
+});
+
+describe("the end of a claim's cut", () => {
+  const handedOver = (report: Promise<unknown>) => {
+    const handOver = new ReportHandOver();
+    handOver.report = report;
+    return handOver;
+  };
+
+  it.each([
+    ['directions left without a cut', () => Promise.resolve(undefined), false, 'left'],
+    [
+      'a report page that filed the claim',
+      () => Promise.resolve(handedOver(Promise.resolve())),
+      true,
+      'filed',
+    ],
+    [
+      'a report page closed on a refused claim',
+      () => Promise.resolve(handedOver(Promise.resolve())),
+      false,
+      'notFiled',
+    ],
+  ] as const)('%s', async (_, directions, consumed, end) => {
+    expect(await followClaimCut(directions(), { consumed })).toBe(end);
+  });
+
+  it('waits for the report page to close before it judges the claim', async () => {
+    const token = { consumed: false };
+    let closeReport = () => {};
+    const report = new Promise<void>((resolve) => (closeReport = resolve));
+    const ended = followClaimCut(Promise.resolve(handedOver(report)), token);
+    await Promise.resolve();
+    token.consumed = true;
+    closeReport();
+    expect(await ended).toBe('filed');
   });
 });
 
