@@ -9,7 +9,7 @@ interface Hooks {
     disconnect(): Promise<void>;
   };
   __velluxWarranty: { open(platform?: string): void };
-  __velluxNativeScan: { detect(codes: string[]): void };
+  __velluxNativeScan: { detect(codes: string[]): void; running(): boolean };
 }
 type HookWindow = Window & Hooks;
 
@@ -336,4 +336,41 @@ test("on iOS the app's own camera page reads the code, with the same error dialo
   await page.getByTestId('warranty skip scan').click();
   await page.getByRole('dialog').getByTestId('warranty.label.useReceipt').click();
   await expect(page.getByTestId('warranty page')).toBeVisible();
+});
+
+test("on iOS a skip during a found code's hand-over is refused, and the camera runs only under its preview", async ({
+  page,
+}) => {
+  const running = () => page.evaluate(() => (window as unknown as HookWindow).__velluxNativeScan.running());
+  await boot(page);
+  await acceptTermsAndScan(page, 'ios');
+  await expect(page.getByTestId('native camera preview')).toBeVisible();
+  await expect.poll(running).toBe(true);
+
+  // The found code wins over a skip pressed before it is handed over.
+  await page.evaluate(
+    (value) => (window as unknown as HookWindow).__velluxNativeScan.detect([value]),
+    code('USEDCODE', 1),
+  );
+  await expect(page.getByTestId('scan overlay text')).toHaveText('The code is valid.');
+  await page.getByTestId('warranty skip scan').click();
+  await expect(page.getByTestId('warranty page')).toBeVisible();
+  await expect(page.getByTestId('earlier cut')).toBeVisible();
+  await expect(page.getByTestId('skip scan dialog')).toHaveCount(0);
+  await expect(page.getByTestId('native scan page')).toHaveCount(0);
+  expect(await running()).toBe(false);
+
+  // Cancel from the typed entry leaves the camera stopped; the camera view starts it again.
+  await page.evaluate(() => (window as unknown as HookWindow).__velluxWarranty.open('ios'));
+  await expect(page.getByTestId('native camera preview')).toBeVisible();
+  await page.getByTestId('heroManual').click();
+  await expect(page.getByTestId('Manual_Input_Key')).toBeVisible();
+  await expect.poll(running).toBe(false);
+  await page.getByTestId('warranty skip scan').click();
+  await page.getByRole('dialog').getByTestId('common.label.cancel').click();
+  await expect(page.getByTestId('skip scan dialog')).toHaveCount(0);
+  expect(await running()).toBe(false);
+  await page.getByTestId('heroManual').click();
+  await expect(page.getByTestId('native camera preview')).toBeVisible();
+  await expect.poll(running).toBe(true);
 });
