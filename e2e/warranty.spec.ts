@@ -9,6 +9,7 @@ interface Hooks {
     disconnect(): Promise<void>;
   };
   __velluxWarranty: { open(platform?: string): void };
+  __velluxShell: { swapLocale(tag: string): Promise<void> };
   __velluxNativeScan: { detect(codes: string[]): void; running(): boolean };
 }
 type HookWindow = Window & Hooks;
@@ -373,4 +374,30 @@ test("on iOS a skip during a found code's hand-over is refused, and the camera r
   await page.getByTestId('heroManual').click();
   await expect(page.getByTestId('native camera preview')).toBeVisible();
   await expect.poll(running).toBe(true);
+});
+
+test('in Arabic the sale date picker names the months in Arabic', async ({ page }) => {
+  await boot(page);
+  await page.evaluate(() => (window as unknown as HookWindow).__velluxShell.swapLocale('ar'));
+  await expect(page.locator('[data-locale]')).toHaveAttribute('data-locale', 'ar');
+  await acceptTermsAndScan(page);
+  await page.getByTestId('warranty skip scan').click();
+  await page.getByRole('dialog').getByTestId('warranty.label.useReceipt').click();
+  await page.getByTestId('warranty page').getByTestId('date field').click();
+  const header = page.getByTestId('date picker').locator('.MuiPickersCalendarHeader-label');
+  const months = [
+    'يناير',
+    'فبراير',
+    'مارس',
+    'أبريل',
+    'مايو',
+    'يونيو',
+    'يوليو',
+    'أغسطس',
+    'سبتمبر',
+    'أكتوبر',
+    'نوفمبر',
+    'ديسمبر',
+  ];
+  await expect(header).toHaveText(new RegExp(months.join('|')));
 });

@@ -36,6 +36,7 @@ import {
   earlierCutRows,
   followClaimCut,
   ReportHandOver,
+  scannedSaleDate,
   WarrantyClaimRoad,
   WarrantyFormData,
   WarrantyValidators,
@@ -96,7 +97,7 @@ export function WarrantyForm({ scannedTokenInfo }: { readonly scannedTokenInfo: 
   const [reason, setReason] = useState<ReturnReason | null>(null);
   const [evidence, setEvidence] = useState<PickedImage | null>(null);
   const [proof, setProof] = useState<PickedImage | null>(null);
-  const [saleDate, setSaleDate] = useState<Date | null>(scannedTokenInfo?.consumed ?? null);
+  const [saleDate, setSaleDate] = useState<Date | null>(() => scannedSaleDate(scannedTokenInfo));
   const [description, setDescription] = useState('');
   const [cutPattern, setCutPattern] = useState<CutPattern | null>(scannedTokenInfo?.cutPattern ?? null);
   const [running, setRunning] = useState(false);

@@ -7,7 +7,7 @@ import {
   type CutTokenFactory,
 } from '@/pages/cut_process/cut_token_factory';
 import type { ReturnReason } from './return_reason';
-import { formatHourMinute, formatLongDate } from './sale_date';
+import { formatHourMinute, formatLongDate, startOfDay } from './sale_date';
 
 /** What the claim form collects; filled when the form is saved on continue. */
 export class WarrantyFormData {
@@ -37,6 +37,14 @@ export class WarrantyFormData {
       saleDate: this.saleDate,
     });
   }
+}
+
+/**
+ * The sale date a scanned code gives the form: the calendar day (local midnight) on which its cut
+ * was made, not the cut's time of day; none without a cut date.
+ */
+export function scannedSaleDate(info: ScannedTokenInfo | null): Date | null {
+  return info?.consumed ? startOfDay(info.consumed) : null;
 }
 
 /** The error texts (keys) of the form's fields; null when the value is fine. */

@@ -18,6 +18,7 @@ import {
   MISSING_VALUE,
   patternSubtitle,
   ReportHandOver,
+  scannedSaleDate,
   WarrantyClaimRoad,
   WarrantyValidators,
   type ClaimSteps,
@@ -98,6 +99,14 @@ describe('the sale date sent east of UTC', () => {
     const picked = startOfDay(new Date(2021, 5, 1, 12));
     expect(formatLocalDateTime(picked)).toBe('2021-06-01T00:00:00.000');
     expect(picked.toISOString()).toBe('2021-05-31T15:00:00.000Z');
+  });
+
+  it("of a scanned code is its cut's local day, whatever the hour of the cut", () => {
+    // 23:30 in Tokyo on 3 June, the evening before in UTC.
+    const info = new ScannedTokenInfo({ tokenId: 'T1', consumed: new Date('2021-06-03T14:30:00.000Z') });
+    expect(formatLocalDateTime(scannedSaleDate(info)!)).toBe('2021-06-03T00:00:00.000');
+    expect(scannedSaleDate(new ScannedTokenInfo({ tokenId: 'T1' }))).toBeNull();
+    expect(scannedSaleDate(null)).toBeNull();
   });
 });
 
