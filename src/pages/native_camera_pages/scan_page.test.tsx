@@ -39,3 +39,25 @@ describe('the native scan page', () => {
     expect(screen.getByTestId('front camera icon')).toBeInTheDocument();
   });
 });
+
+describe('the native scan page without a camera', () => {
+  it('tells the operator to type the code instead of claiming to scan', async () => {
+    camera.textureId = null;
+    try {
+      render(
+        <TestHarness services={[new FakeAppLifecycle('web')]}>
+          <ScanPage<string>
+            codeSyntax={isCutTokenID}
+            codeAPI={async () => null}
+            onValidCodeFound={() => {}}
+          />
+        </TestHarness>,
+      );
+      await waitFor(() =>
+        expect(screen.getByTestId('scan overlay text')).toHaveTextContent('scan.camera.error.unavailable'),
+      );
+    } finally {
+      camera.textureId = 1;
+    }
+  });
+});

@@ -89,6 +89,7 @@ function ScanPageView<T>(props: ScanPageProps<T>) {
   const stateService = useOptionalService(StateService);
   const behindPage = previewDrawnBehindPage(useOptionalService(AppLifecycle)?.platform ?? 'web');
   const [controller, setController] = useState<CameraController | null>(null);
+  const [cameraUnavailable, setCameraUnavailable] = useState(false);
   const hooks = (): ScanPageHooks<T> => ({
     codeSyntax: props.codeSyntax,
     codeAPI: (code) => props.codeAPI(context, code),
@@ -168,11 +169,17 @@ function ScanPageView<T>(props: ScanPageProps<T>) {
                   data-color={overlayColor}
                   sx={{ color: overlayColor, textAlign: 'center' }}
                 >
-                  {translate(logic.overlay.message)}
+                  {/* No scanning is claimed without a camera: the typed entry is the way then. */}
+                  {translate(
+                    cameraUnavailable && logic.overlay.message === 'scan.text.scanning'
+                      ? 'scan.camera.error.unavailable'
+                      : logic.overlay.message,
+                  )}
                 </Typography>
               }
             />
           }
+          onCameraUnavailable={() => setCameraUnavailable(true)}
           onControllerInitialize={(made) => {
             logic.camera = made;
             made.onCodeDetect = (codes) => logic.onCodeDetect(codes);
