@@ -116,39 +116,48 @@ test.describe('the code information page', () => {
 const overlaps = (a: { x: number; y: number; width: number; height: number }, b: typeof a) =>
   a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
 
-test.describe('the scanner without a camera at 390 px', () => {
-  test.use({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
+// Every language at the common width, and the longest one (German) at the narrowest and widest phones.
+const LAYOUTS: [number, string[]][] = [
+  [390, ['en', 'de', 'ar']],
+  [320, ['de']],
+  [430, ['de']],
+];
 
-  for (const locale of ['en', 'de', 'ar']) {
-    test(`in ${locale} shows its instruction whole, clear of the buttons, and claims no scanning`, async ({
-      page,
-    }) => {
-      await page.goto('/');
-      await page.waitForFunction(() => {
-        const w = window as unknown as Partial<Hooks>;
-        return w.__velluxCutRoad !== undefined && w.__velluxShell !== undefined;
+for (const [width, locales] of LAYOUTS) {
+  test.describe(`the scanner without a camera at ${width} px`, () => {
+    test.use({ viewport: { width, height: 844 }, hasTouch: true, isMobile: true });
+
+    for (const locale of locales) {
+      test(`in ${locale} shows its instruction whole, clear of the buttons, and claims no scanning`, async ({
+        page,
+      }) => {
+        await page.goto('/');
+        await page.waitForFunction(() => {
+          const w = window as unknown as Partial<Hooks>;
+          return w.__velluxCutRoad !== undefined && w.__velluxShell !== undefined;
+        });
+        await page.evaluate(() => (window as unknown as HookWindow).__velluxCutRoad.ready());
+        await page.evaluate((tag) => (window as unknown as HookWindow).__velluxShell.swapLocale(tag), locale);
+        await expect(page.locator('[data-locale]')).toHaveAttribute('data-locale', locale);
+        await page.evaluate(() => (window as unknown as HookWindow).__velluxShell.push('/qr_info'));
+        const instruction = page.getByTestId('scan.camera.error.unavailable');
+        await expect(instruction).toBeVisible();
+        if (locale !== 'en') await expect(instruction).not.toHaveText(/camera is not available/);
+        await expect(page.getByTestId('code status')).toHaveCount(0);
+
+        const text = (await instruction.boundingBox())!;
+        expect(text.x).toBeGreaterThanOrEqual(0);
+        expect(text.x + text.width).toBeLessThanOrEqual(width);
+        expect(text.y + text.height).toBeLessThanOrEqual(844);
+        for (const button of ['Swap camera button', 'Manual code entry']) {
+          const box = (await page.getByTestId(button).boundingBox())!;
+          expect(overlaps(text, box), button).toBe(false);
+        }
+        // Nothing of the text is cut off inside its own box.
+        expect(await instruction.evaluate((element) => element.scrollWidth <= element.clientWidth + 1)).toBe(
+          true,
+        );
       });
-      await page.evaluate(() => (window as unknown as HookWindow).__velluxCutRoad.ready());
-      await page.evaluate((tag) => (window as unknown as HookWindow).__velluxShell.swapLocale(tag), locale);
-      await expect(page.locator('[data-locale]')).toHaveAttribute('data-locale', locale);
-      await page.evaluate(() => (window as unknown as HookWindow).__velluxShell.push('/qr_info'));
-      const instruction = page.getByTestId('scan.camera.error.unavailable');
-      await expect(instruction).toBeVisible();
-      if (locale !== 'en') await expect(instruction).not.toHaveText(/camera is not available/);
-      await expect(page.getByTestId('code status')).toHaveCount(0);
-
-      const text = (await instruction.boundingBox())!;
-      expect(text.x).toBeGreaterThanOrEqual(0);
-      expect(text.x + text.width).toBeLessThanOrEqual(390);
-      expect(text.y + text.height).toBeLessThanOrEqual(844);
-      for (const button of ['Swap camera button', 'Manual code entry']) {
-        const box = (await page.getByTestId(button).boundingBox())!;
-        expect(overlaps(text, box), button).toBe(false);
-      }
-      // Nothing of the text is cut off inside its own box.
-      expect(await instruction.evaluate((element) => element.scrollWidth <= element.clientWidth + 1)).toBe(
-        true,
-      );
-    });
-  }
-});
+    }
+  });
+}
