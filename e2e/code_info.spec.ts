@@ -2,7 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 
 interface Hooks {
   __velluxCutRoad: { ready(): Promise<void> };
-  __velluxShell: { push(name: string): number; routeCount(): number };
+  __velluxShell: { push(name: string): number; routeCount(): number; swapLocale(tag: string): Promise<void> };
 }
 type HookWindow = Window & Hooks;
 
@@ -69,6 +69,10 @@ test.describe('the code information page', () => {
     await expect(value(page, cut, 'cut.failed.error.choice.other.valueRequired')).toHaveText(
       'Film lifted at the corners',
     );
+    await expect(
+      card(page, cut).getByTestId('cut.failed.error.choice.other.valueRequired').getByTestId('label'),
+    ).toHaveText('Reported problem');
+    await expect(page.getByTestId('qr info page')).not.toContainText('cut.failed.');
     await page.getByTestId('scan again').click();
     await expect(page.getByTestId('code page')).toBeVisible();
     await page.getByTestId('code page').getByRole('button', { name: 'back' }).click();
@@ -108,3 +112,52 @@ test.describe('the code information page', () => {
     await expect(page.getByTestId('warranty terms text')).toBeVisible();
   });
 });
+
+const overlaps = (a: { x: number; y: number; width: number; height: number }, b: typeof a) =>
+  a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+
+// Every language at the common width, and the longest one (German) at the narrowest and widest phones.
+const LAYOUTS: [number, string[]][] = [
+  [390, ['en', 'de', 'ar']],
+  [320, ['de']],
+  [430, ['de']],
+];
+
+for (const [width, locales] of LAYOUTS) {
+  test.describe(`the scanner without a camera at ${width} px`, () => {
+    test.use({ viewport: { width, height: 844 }, hasTouch: true, isMobile: true });
+
+    for (const locale of locales) {
+      test(`in ${locale} shows its instruction whole, clear of the buttons, and claims no scanning`, async ({
+        page,
+      }) => {
+        await page.goto('/');
+        await page.waitForFunction(() => {
+          const w = window as unknown as Partial<Hooks>;
+          return w.__velluxCutRoad !== undefined && w.__velluxShell !== undefined;
+        });
+        await page.evaluate(() => (window as unknown as HookWindow).__velluxCutRoad.ready());
+        await page.evaluate((tag) => (window as unknown as HookWindow).__velluxShell.swapLocale(tag), locale);
+        await expect(page.locator('[data-locale]')).toHaveAttribute('data-locale', locale);
+        await page.evaluate(() => (window as unknown as HookWindow).__velluxShell.push('/qr_info'));
+        const instruction = page.getByTestId('scan.camera.error.unavailable');
+        await expect(instruction).toBeVisible();
+        if (locale !== 'en') await expect(instruction).not.toHaveText(/camera is not available/);
+        await expect(page.getByTestId('code status')).toHaveCount(0);
+
+        const text = (await instruction.boundingBox())!;
+        expect(text.x).toBeGreaterThanOrEqual(0);
+        expect(text.x + text.width).toBeLessThanOrEqual(width);
+        expect(text.y + text.height).toBeLessThanOrEqual(844);
+        for (const button of ['Swap camera button', 'Manual code entry']) {
+          const box = (await page.getByTestId(button).boundingBox())!;
+          expect(overlaps(text, box), button).toBe(false);
+        }
+        // Nothing of the text is cut off inside its own box.
+        expect(await instruction.evaluate((element) => element.scrollWidth <= element.clientWidth + 1)).toBe(
+          true,
+        );
+      });
+    }
+  });
+}

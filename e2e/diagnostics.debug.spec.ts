@@ -46,6 +46,42 @@ test('the bug button opens the log panel with live lines; zoom and size keep the
   await expect(page.getByTestId('bug log lines')).not.toContainText('a line logged just now');
 });
 
+test('the log panel keeps an older line in view while new ones come, and follows them from its end', async ({
+  page,
+}) => {
+  await started(page);
+  await openPanel(page);
+  await page.evaluate(() => {
+    for (let i = 1; i <= 40; i++) (window as unknown as WithHooks).__velluxShell.log(`older line ${i}`);
+  });
+  const lines = page.getByTestId('bug log lines');
+  await expect(lines).toContainText('older line 40');
+  const scroller = page.getByTestId('bug log scroller');
+  const place = () =>
+    scroller.evaluate((element) => ({
+      top: element.scrollTop,
+      fromEnd: element.scrollHeight - element.scrollTop - element.clientHeight,
+    }));
+  expect((await place()).fromEnd).toBeLessThanOrEqual(4);
+
+  await scroller.evaluate((element) => {
+    element.scrollTop = 40;
+  });
+  // Two refreshes later (each shows the line logged before it) the place is unchanged.
+  for (const text of ['a newer line', 'the newest line']) {
+    await page.evaluate((line) => (window as unknown as WithHooks).__velluxShell.log(line), text);
+    await expect(lines).toContainText(text);
+  }
+  expect((await place()).top).toBe(40);
+
+  await scroller.evaluate((element) => {
+    element.scrollTop = element.scrollHeight;
+  });
+  await page.evaluate(() => (window as unknown as WithHooks).__velluxShell.log('followed at the end'));
+  await expect(lines).toContainText('followed at the end');
+  await expect.poll(async () => (await place()).fromEnd).toBeLessThanOrEqual(4);
+});
+
 test('the developer console sends the Kestal2 mat trace and raw commands to the simulated machine', async ({
   page,
 }) => {

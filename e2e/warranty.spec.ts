@@ -9,7 +9,8 @@ interface Hooks {
     disconnect(): Promise<void>;
   };
   __velluxWarranty: { open(platform?: string): void };
-  __velluxNativeScan: { detect(codes: string[]): void };
+  __velluxShell: { swapLocale(tag: string): Promise<void> };
+  __velluxNativeScan: { detect(codes: string[]): void; running(): boolean };
 }
 type HookWindow = Window & Hooks;
 
@@ -198,6 +199,93 @@ test('a receipt claim: skip the scan, fill the form, approve, cut and report; th
   await expect(page.getByTestId('report page')).toHaveCount(0);
 });
 
+/** Picks the Pome 15 screen pattern through the form's device search. */
+async function pickScreenPattern(page: Page) {
+  const form = page.getByTestId('warranty page');
+  await form.getByTestId('pattern field').click();
+  const search = page.getByTestId('pattern search');
+  await search.getByTestId('input').fill('Pome 15');
+  await search.getByTestId('search').click();
+  await search
+    .getByTestId('deviceCard')
+    .filter({ has: page.getByTestId('device card name').getByText('Pome 15', { exact: true }) })
+    .click();
+  await search
+    .getByTestId('device page')
+    .locator('[data-testid^="cut pattern cp-"]')
+    .filter({ has: page.getByTestId('cut pattern title').getByText('Screen', { exact: true }) })
+    .click();
+  await page.getByRole('dialog').getByTestId('confirm pattern yes').click();
+  await expect(form.getByTestId('pattern field title')).toHaveText('Pome 15');
+}
+
+/** Continue, the first material, the approval, and the directions up to the cut. */
+async function continueToTheCut(page: Page) {
+  await page.getByTestId('warranty page').getByTestId('common.label.continue').click();
+  await page.getByTestId('material card 0').click();
+  await page
+    .getByRole('dialog')
+    .getByTestId('warranty check dialog')
+    .getByTestId('common.label.proceed')
+    .click();
+  const directions = page.getByTestId('cut directions');
+  await expect(directions).toBeVisible();
+  const next = directions.getByRole('button', { name: 'NEXT', exact: true });
+  while (await next.isEnabled()) await next.click();
+  await directions.getByTestId('cut button').dblclick();
+  await expect(page.getByTestId('report page')).toBeVisible();
+}
+
+test('a claim refused with 429 keeps the form and both photos, and goes through when sent again', async ({
+  page,
+}) => {
+  test.setTimeout(90_000);
+  const description = 'Lifting at both corners after a week';
+  await boot(page);
+  await acceptTermsAndScan(page);
+  await page.getByTestId('warranty skip scan').click();
+  await page.getByRole('dialog').getByTestId('warranty.label.useReceipt').click();
+  const form = page.getByTestId('warranty page');
+  await form.getByTestId('reason field').click();
+  await page.getByTestId('reason picker').getByTestId('reason ADHESIVE').click();
+  await takePhoto(page, 'evidence field', 'evidence.jpg', 3);
+  await takePhoto(page, 'proof field', 'receipt.jpg', 4);
+  await form.getByTestId('date field').click();
+  await page.getByTestId('date picker').locator('button[aria-current="date"]').click();
+  await page.getByTestId('date picker').getByTestId('date picker ok').click();
+  await form.getByTestId('description field').fill(description);
+  await pickScreenPattern(page);
+
+  await page.request.post(`${backend}/__demo/next-failure`, {
+    data: { path: '/api3.1/cut-token/claim-warranty/', status: 429, retry_after: 1 },
+  });
+  await continueToTheCut(page);
+  const refused = page.getByRole('dialog').getByTestId('consume error');
+  await expect(refused).toContainText('Please try again');
+  await refused.getByRole('button', { name: 'OK' }).click();
+
+  // Back on the form with everything the operator gave.
+  await expect(page.getByTestId('report page')).toHaveCount(0);
+  await expect(form).toBeVisible();
+  await expect(form.getByTestId('reason field')).toContainText('Poor adhesive');
+  await expect(form.getByTestId('evidence field photo')).toBeVisible();
+  await expect(form.getByTestId('proof field photo')).toBeVisible();
+  await expect(form.getByTestId('description field')).toHaveValue(description);
+  await expect(form.getByTestId('pattern field title')).toHaveText('Pome 15');
+
+  await continueToTheCut(page);
+  await expect(page.getByTestId('confirmation code')).toBeVisible({ timeout: 30_000 });
+  const sent = (await claims(page)).filter((parts) => parts.some((p) => p.value === description));
+  expect(sent).toHaveLength(2);
+  for (const claim of sent) {
+    expect(claim.find((p) => p.name === 'evidence')).toMatchObject({ type: 'image/jpeg', size: 10 });
+    expect(claim.find((p) => p.name === 'proof_of_purchase')).toMatchObject({ type: 'image/jpeg', size: 10 });
+  }
+  await page.getByTestId('cut.report.success.label.success').click();
+  await expect(page.getByTestId('report page')).toHaveCount(0);
+  await expect(form).toHaveCount(0);
+});
+
 test('a scanned code whose warranty expired lists the reason and leaves the scanner', async ({ page }) => {
   await boot(page);
   await acceptTermsAndScan(page);
@@ -249,4 +337,67 @@ test("on iOS the app's own camera page reads the code, with the same error dialo
   await page.getByTestId('warranty skip scan').click();
   await page.getByRole('dialog').getByTestId('warranty.label.useReceipt').click();
   await expect(page.getByTestId('warranty page')).toBeVisible();
+});
+
+test("on iOS a skip during a found code's hand-over is refused, and the camera runs only under its preview", async ({
+  page,
+}) => {
+  const running = () => page.evaluate(() => (window as unknown as HookWindow).__velluxNativeScan.running());
+  await boot(page);
+  await acceptTermsAndScan(page, 'ios');
+  await expect(page.getByTestId('native camera preview')).toBeVisible();
+  await expect.poll(running).toBe(true);
+
+  // The found code wins over a skip pressed before it is handed over.
+  await page.evaluate(
+    (value) => (window as unknown as HookWindow).__velluxNativeScan.detect([value]),
+    code('USEDCODE', 1),
+  );
+  await expect(page.getByTestId('scan overlay text')).toHaveText('The code is valid.');
+  await page.getByTestId('warranty skip scan').click();
+  await expect(page.getByTestId('warranty page')).toBeVisible();
+  await expect(page.getByTestId('earlier cut')).toBeVisible();
+  await expect(page.getByTestId('skip scan dialog')).toHaveCount(0);
+  await expect(page.getByTestId('native scan page')).toHaveCount(0);
+  expect(await running()).toBe(false);
+
+  // Cancel from the typed entry leaves the camera stopped; the camera view starts it again.
+  await page.evaluate(() => (window as unknown as HookWindow).__velluxWarranty.open('ios'));
+  await expect(page.getByTestId('native camera preview')).toBeVisible();
+  await page.getByTestId('heroManual').click();
+  await expect(page.getByTestId('Manual_Input_Key')).toBeVisible();
+  await expect.poll(running).toBe(false);
+  await page.getByTestId('warranty skip scan').click();
+  await page.getByRole('dialog').getByTestId('common.label.cancel').click();
+  await expect(page.getByTestId('skip scan dialog')).toHaveCount(0);
+  expect(await running()).toBe(false);
+  await page.getByTestId('heroManual').click();
+  await expect(page.getByTestId('native camera preview')).toBeVisible();
+  await expect.poll(running).toBe(true);
+});
+
+test('in Arabic the sale date picker names the months in Arabic', async ({ page }) => {
+  await boot(page);
+  await page.evaluate(() => (window as unknown as HookWindow).__velluxShell.swapLocale('ar'));
+  await expect(page.locator('[data-locale]')).toHaveAttribute('data-locale', 'ar');
+  await acceptTermsAndScan(page);
+  await page.getByTestId('warranty skip scan').click();
+  await page.getByRole('dialog').getByTestId('warranty.label.useReceipt').click();
+  await page.getByTestId('warranty page').getByTestId('date field').click();
+  const header = page.getByTestId('date picker').locator('.MuiPickersCalendarHeader-label');
+  const months = [
+    'يناير',
+    'فبراير',
+    'مارس',
+    'أبريل',
+    'مايو',
+    'يونيو',
+    'يوليو',
+    'أغسطس',
+    'سبتمبر',
+    'أكتوبر',
+    'نوفمبر',
+    'ديسمبر',
+  ];
+  await expect(header).toHaveText(new RegExp(months.join('|')));
 });

@@ -1,4 +1,6 @@
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { Locale } from './locale';
 import { BackendLocalizations } from './backend_localizations';
@@ -27,5 +29,38 @@ describe('the English asset copy', () => {
     expect(text).not.toBe(key);
     expect(text).not.toMatch(/\{\w+\}/);
     for (const value of Object.values(args)) expect(text).toContain(String(value));
+  });
+});
+
+/** Every source file of the app (tests left out). */
+function sourceFiles(dir: string): string[] {
+  return readdirSync(dir).flatMap((name) => {
+    const path = join(dir, name);
+    if (statSync(path).isDirectory()) return sourceFiles(path);
+    return /\.tsx?$/.test(name) && !/\.test\.tsx?$/.test(name) ? [path] : [];
+  });
+}
+
+/** Quoted texts shaped like a dotted key, whose first part is one of the keys' families. */
+function keysUsedIn(source: string, families: ReadonlySet<string>): string[] {
+  const quoted = /(['"`])([a-z][A-Za-z0-9]*(?:\.[A-Za-z0-9_]+)+)\1/g;
+  return [...source.matchAll(quoted)]
+    .map((match) => match[2]!)
+    .filter((text) => families.has(text.split('.')[0]!));
+}
+
+/** Dotted texts of the source that are not keys. */
+const NOT_KEYS = new Set(['api.vellux.app']);
+
+describe('the keys the app uses', () => {
+  it('each have an English text in the asset', () => {
+    const families = new Set(Object.keys(en).map((key) => key.split('.')[0]!));
+    const root = fileURLToPath(new URL('../', import.meta.url));
+    const missing = sourceFiles(root).flatMap((path) =>
+      keysUsedIn(readFileSync(path, 'utf-8'), families)
+        .filter((key) => !(key in en) && !NOT_KEYS.has(key))
+        .map((key) => `${key} (${path.slice(root.length)})`),
+    );
+    expect(missing).toEqual([]);
   });
 });

@@ -65,6 +65,33 @@ describe('CameraController.initialize', () => {
     expect(secondEvents).toEqual([new SizeEvent({ width: 640, height: 480 })]);
   });
 
+  it('lets overlapping initialisations share one opening of the camera', async () => {
+    const channel = new FakeNativeCamera({ textureId: 7, confirmFacing: false });
+    const events: CameraEvent[] = [];
+    const [first, second] = await Promise.all([
+      CameraController.initialize(hostOf(channel), CameraFacing.Back, null),
+      CameraController.initialize(hostOf(channel), CameraFacing.Front, (e) => events.push(e)),
+    ]);
+    expect(second).toBe(first);
+    expect(channel.methods.filter((m) => m === 'initialize')).toHaveLength(1);
+    // The later preview still gets its facing and the events.
+    expect(channel.calls).toContainEqual({ method: 'changeFacing', args: { facing: 2 } });
+    channel.emit('sizeChanged', { width: 640, height: 480 });
+    expect(events).toEqual([new SizeEvent({ width: 640, height: 480 })]);
+  });
+
+  it('lets a call waiting on a failed opening fail too, and the next call try again', async () => {
+    const channel = new FakeNativeCamera({ textureId: null });
+    const both = [
+      CameraController.initialize(hostOf(channel), CameraFacing.Back, null),
+      CameraController.initialize(hostOf(channel), CameraFacing.Back, null),
+    ];
+    for (const call of both) await expect(call).rejects.toThrow();
+    expect(channel.methods.filter((m) => m === 'initialize')).toHaveLength(1);
+    channel.textureId = 3;
+    expect((await CameraController.initialize(hostOf(channel), CameraFacing.Back, null)).textureId).toBe(3);
+  });
+
   it('keeps no controller when the camera cannot be opened', async () => {
     const channel = new FakeNativeCamera({ textureId: null });
     await expect(CameraController.initialize(hostOf(channel), CameraFacing.Back, null)).rejects.toThrow();

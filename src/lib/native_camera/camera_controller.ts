@@ -42,6 +42,8 @@ function integerArg(args: unknown, name: string): number | null {
  */
 export class CameraController {
   private static _instance: CameraController | null = null;
+  /** The first initialisation while it runs; later calls wait for it instead of opening again. */
+  private static _opening: Promise<CameraController> | null = null;
 
   facing: CameraFacing;
   readonly quality: CameraQuality = CameraQuality.High;
@@ -51,6 +53,7 @@ export class CameraController {
   onCodeDetect: ((codes: readonly (string | null)[]) => void | Promise<void>) | null = null;
   /** Receives facing, orientation and size changes; replaced by every `initialize`. */
   onCameraEvent: ((event: CameraEvent) => void) | null;
+  private readonly facingListeners = new Set<(facing: CameraFacing) => void>();
 
   private constructor(
     private readonly channel: NativeCameraChannel,
@@ -83,26 +86,34 @@ export class CameraController {
   ): Promise<CameraController> {
     const access = await host.channel.checkCameraAccess();
     if (access?.value !== true) void CameraController.askForPermission(host);
-    const existing = CameraController._instance;
-    if (!existing) {
-      const answer = await host.channel.initialize({
-        facing: facingCode(facing),
-        quality: qualityCode(quality),
-      });
-      const textureId = integerArg(answer, 'textureId');
-      if (textureId === null) throw new Error('The camera answered no texture');
-      CameraController._instance = new CameraController(
-        host.channel,
-        facing,
-        onCameraEvent,
-        quality,
-        textureId,
-      );
-    } else {
-      existing.setCameraFacing(facing).catch(() => {});
-      existing.onCameraEvent = onCameraEvent;
+    const opening = CameraController._opening;
+    if (!CameraController._instance && !opening) {
+      const made = CameraController.open(host.channel, facing, onCameraEvent, quality);
+      CameraController._opening = made;
+      try {
+        return await made;
+      } finally {
+        CameraController._opening = null;
+      }
     }
-    return CameraController._instance!;
+    // The camera is open or being opened: share it, and ask it for this preview's facing.
+    const existing = CameraController._instance ?? (await opening!);
+    existing.setCameraFacing(facing).catch(() => {});
+    existing.onCameraEvent = onCameraEvent;
+    return existing;
+  }
+
+  private static async open(
+    channel: NativeCameraChannel,
+    facing: CameraFacing,
+    onCameraEvent: ((event: CameraEvent) => void) | null,
+    quality: CameraQuality,
+  ): Promise<CameraController> {
+    const answer = await channel.initialize({ facing: facingCode(facing), quality: qualityCode(quality) });
+    const textureId = integerArg(answer, 'textureId');
+    if (textureId === null) throw new Error('The camera answered no texture');
+    CameraController._instance = new CameraController(channel, facing, onCameraEvent, quality, textureId);
+    return CameraController._instance;
   }
 
   private static async askForPermission(host: CameraHost): Promise<void> {
@@ -117,6 +128,15 @@ export class CameraController {
 
   stop(): Promise<void> {
     return this.channel.stop();
+  }
+
+  /**
+   * Tells `listener` every facing the native side confirms, for whatever shows the facing (the swap
+   * button); answers the function that stops the telling.
+   */
+  onFacingChange(listener: (facing: CameraFacing) => void): () => void {
+    this.facingListeners.add(listener);
+    return () => this.facingListeners.delete(listener);
   }
 
   /** Asks for a camera; `facing` changes only when the native side confirms it. */
@@ -160,6 +180,7 @@ export class CameraController {
     if (code === null) return;
     this.facing = facingFromCode(code);
     this.onCameraEvent?.(new FacingEvent(this.facing));
+    for (const listener of [...this.facingListeners]) listener(this.facing);
   }
 
   private orientationChanged(args: unknown): void {
@@ -172,5 +193,6 @@ export class CameraController {
   /** Tests only: forgets the process's controller so each test starts from a fresh process. */
   static resetForTests(): void {
     CameraController._instance = null;
+    CameraController._opening = null;
   }
 }

@@ -57,6 +57,8 @@ function cameraHost(context: BuildContext, platform: AppLifecycle['platform']): 
 
 export interface NativeCameraProps {
   readonly onControllerInitialize?: ((controller: CameraController) => void) | null;
+  /** Told when the camera could not be opened (the overlay then shows without a picture). */
+  readonly onCameraUnavailable?: (() => void) | null;
   /** Drawn above the preview. */
   readonly overlay?: ReactNode;
   readonly facing: CameraFacing;
@@ -69,7 +71,13 @@ export interface NativeCameraProps {
  * picture is drawn natively beneath the web view, so this area stays clear; elsewhere a video
  * element takes its place, turned and mirrored the same way.
  */
-export function NativeCamera({ onControllerInitialize, overlay, facing, quality }: NativeCameraProps) {
+export function NativeCamera({
+  onControllerInitialize,
+  onCameraUnavailable,
+  overlay,
+  facing,
+  quality,
+}: NativeCameraProps) {
   const context = useBuildContext();
   const lifecycle = useOptionalService(AppLifecycle);
   const platform = lifecycle?.platform ?? 'web';
@@ -78,8 +86,8 @@ export function NativeCamera({ onControllerInitialize, overlay, facing, quality 
   const [ready, setReady] = useState(false);
   const [size, setSize] = useState<PreviewSize>(DEFAULT_PREVIEW_SIZE);
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  const latest = useRef({ onControllerInitialize, facing, quality });
-  latest.current = { onControllerInitialize, facing, quality };
+  const latest = useRef({ onControllerInitialize, onCameraUnavailable, facing, quality });
+  latest.current = { onControllerInitialize, onCameraUnavailable, facing, quality };
 
   useEffect(() => {
     if (!behindPage) return;
@@ -110,7 +118,9 @@ export function NativeCamera({ onControllerInitialize, overlay, facing, quality 
         latest.current.onControllerInitialize?.(made);
       },
       () => {
-        if (shown) setReady(true);
+        if (!shown) return;
+        setReady(true);
+        latest.current.onCameraUnavailable?.();
       },
     );
     const unlisten = lifecycle?.onStateChange((state) => {

@@ -82,7 +82,15 @@ function CutFailedDialogView({ cutToken }: { readonly cutToken: CutToken }) {
           <Button onClick={() => context.navigator.pop(true)}>{translate('common.label.close')}</Button>
         ) : (
           <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1 }}>
-            <Button onClick={() => context.navigator.pop(false)}>{translate('common.label.cancel')}</Button>
+            {/* While the report is on its way the dialog stays: its answer decides what the page shows. */}
+            <Button
+              disabled={state.sending}
+              onClick={() => {
+                if (!form.state.sending) context.navigator.pop(false);
+              }}
+            >
+              {translate('common.label.cancel')}
+            </Button>
             <Button type="submit" disabled={state.sending}>
               {translate('common.label.submit')}
             </Button>

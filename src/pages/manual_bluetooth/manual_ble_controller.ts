@@ -16,6 +16,7 @@ import {
   type BleCharacteristic,
   type BleClient,
   type BleConnectionState,
+  type BleDescriptor,
   type BleDevice,
   type BleGattService,
   type BleScanResult,
@@ -26,6 +27,21 @@ export { DEVADERE_SERVICE_UUID, UPSTREAM_CHARACTERISTIC_UUID };
 export { DOWNSTREAM_CHARACTERISTIC_UUID } from '@/platform/ble/ble_client';
 /** The cutter's status characteristic, by notification; only this page uses it. */
 export const STATUS_CHARACTERISTIC_UUID = '61490654-b5b4-458c-a867-9e15bc1471e0';
+
+/** The byte list of a value as the tiles show it: "[1, 2]". */
+function bytesList(value: readonly number[]): string {
+  return `[${value.join(', ')}]`;
+}
+
+/** The live line of a characteristic of another service: its UUID and its latest value. */
+export function characteristicLine(uuid: string, value: readonly number[]): string {
+  return `characteristic: ${uuid}, "${bytesList(value)}"`;
+}
+
+/** The live line of one of its descriptors: the latest value read. */
+export function descriptorLine(value: readonly number[]): string {
+  return `descriptor: ${bytesList(value)}`;
+}
 
 /** Console lines of the page go to the standard output. */
 export type Printer = (line: string) => void;
@@ -141,6 +157,36 @@ export class ManualBleController {
     if (!selected) return;
     const services = await this.client.discoverServices(selected);
     this.set({ services, lastStatus: null, lastUpstream: null });
+    await this.readDescriptors(services);
+  }
+
+  /** The latest value of a characteristic (its notifications), for the tiles of other services. */
+  characteristicValues(characteristic: BleCharacteristic): Observable<number[]> {
+    return this.client.values(characteristic);
+  }
+
+  /** The latest value read from a descriptor. */
+  descriptorValues(descriptor: BleDescriptor): Observable<number[]> {
+    return this.client.descriptorValues(descriptor);
+  }
+
+  /**
+   * Reads every descriptor of the services other than the cutter's, so their tiles show a value.
+   * A descriptor that can't be read (some are closed to apps) is told on the console and skipped.
+   */
+  private async readDescriptors(services: readonly BleGattService[]): Promise<void> {
+    for (const service of services) {
+      if (sameUuid(service.uuid, DEVADERE_SERVICE_UUID)) continue;
+      for (const characteristic of service.characteristics) {
+        for (const descriptor of characteristic.descriptors ?? []) {
+          try {
+            await this.client.readDescriptor(descriptor);
+          } catch (error) {
+            this.print(`descriptor ${descriptor.uuid} of ${characteristic.uuid}: ${String(error)}`);
+          }
+        }
+      }
+    }
   }
 
   async connectStatus(characteristic: BleCharacteristic): Promise<void> {
@@ -234,6 +280,7 @@ export class ManualBleController {
         }
       }
       this.set({ adoptedWarning: true });
+      await this.readDescriptors(services);
     }
   }
 

@@ -1,5 +1,6 @@
 // The manual Bluetooth page: scan, connect, browse the cutter's service and write to it by hand.
 import { useEffect, useMemo, useState } from 'react';
+import type { Observable } from 'rxjs';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Divider from '@mui/material/Divider';
@@ -23,6 +24,8 @@ import { AppNav } from '@/widgets/app_nav';
 import { IButton } from '@/widgets/ibutton';
 import { manualBleClient } from '@/widgets/bug_widget/manual_links';
 import {
+  characteristicLine,
+  descriptorLine,
   DEVADERE_SERVICE_UUID,
   DOWNSTREAM_CHARACTERISTIC_UUID,
   ManualBleController,
@@ -161,6 +164,65 @@ function CutterCharacteristic({
   return <Typography>{`Unknown characteristic: ${uuid}`}</Typography>;
 }
 
+/** A line that follows a value stream: the stream's latest value through `line`. */
+function LiveLine({
+  values,
+  line,
+  testId,
+}: {
+  readonly values: Observable<number[]>;
+  readonly line: (value: readonly number[]) => string;
+  readonly testId: string;
+}) {
+  const [value, setValue] = useState<readonly number[]>([]);
+  useEffect(() => {
+    const subscription = values.subscribe(setValue);
+    return () => subscription.unsubscribe();
+  }, [values]);
+  return (
+    <Typography data-testid={testId} sx={{ fontFamily: 'monospace', wordBreak: 'break-all' }}>
+      {line(value)}
+    </Typography>
+  );
+}
+
+/** A characteristic of a service other than the cutter's: its latest value and each descriptor's. */
+function OtherCharacteristic({
+  characteristic,
+  controller,
+}: {
+  readonly characteristic: BleCharacteristic;
+  readonly controller: ManualBleController;
+}) {
+  const values = useMemo(() => controller.characteristicValues(characteristic), [controller, characteristic]);
+  const descriptors = useMemo(
+    () =>
+      (characteristic.descriptors ?? []).map((descriptor) => ({
+        uuid: descriptor.uuid,
+        values: controller.descriptorValues(descriptor),
+      })),
+    [controller, characteristic],
+  );
+  return (
+    <Box data-testid={`characteristic ${characteristic.uuid}`}>
+      <LiveLine
+        testId="characteristic value"
+        values={values}
+        line={(value) => characteristicLine(characteristic.uuid, value)}
+      />
+      {descriptors.map((descriptor) => (
+        <Box key={descriptor.uuid} sx={{ pl: 2 }}>
+          <LiveLine
+            testId={`descriptor ${descriptor.uuid}`}
+            values={descriptor.values}
+            line={descriptorLine}
+          />
+        </Box>
+      ))}
+    </Box>
+  );
+}
+
 function ServiceTile(props: {
   readonly service: BleGattService;
   readonly controller: ManualBleController;
@@ -178,7 +240,11 @@ function ServiceTile(props: {
             cutter ? (
               <CutterCharacteristic key={characteristic.uuid} characteristic={characteristic} {...props} />
             ) : (
-              <Typography key={characteristic.uuid}>{`characteristic: ${characteristic.uuid}`}</Typography>
+              <OtherCharacteristic
+                key={characteristic.uuid}
+                characteristic={characteristic}
+                controller={props.controller}
+              />
             ),
           )}
         </Box>
@@ -187,7 +253,7 @@ function ServiceTile(props: {
   );
 }
 
-function ManualBLEContent({ client }: { readonly client: BleClient }) {
+export function ManualBLEContent({ client }: { readonly client: BleClient }) {
   const controller = useMemo(() => new ManualBleController(client), [client]);
   const [view, setView] = useState(controller.view);
   const { run, failure } = useAction();

@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useCallback, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Fab from '@mui/material/Fab';
 import Typography from '@mui/material/Typography';
@@ -26,13 +26,22 @@ import { ManualCodeLogic, ScanColors, ScanPageLogic, type ScanPageHooks } from '
 
 export { isCutTokenID, isUUID } from './scan_page_logic';
 
+/** What an app-bar action may ask of the scanner when it opens a dialog over it. */
+export interface ScanPageAside {
+  /** Pauses the scanner for the dialog; false (and nothing happens) while a code is handled or was found. */
+  stepAside(): Promise<boolean>;
+  /** Back from the dialog: scanning goes on, the camera only while its view shows. */
+  resume(): Promise<void>;
+}
+
 export interface ScanPageProps<T> {
   readonly codeSyntax: (code: string) => boolean;
   /** The caller's lookup: a result, or null for a code that is not usable; it never fails. */
   readonly codeAPI: (context: BuildContext, code: string) => Promise<T | null | undefined>;
   readonly onValidCodeFound: (context: BuildContext, result: T) => void;
   readonly actionsBuilder?:
-    ((context: BuildContext, controller: CameraController | null) => ReactNode) | null;
+    | ((context: BuildContext, controller: CameraController | null, scanner: ScanPageAside) => ReactNode)
+    | null;
 }
 
 function HeroFab({
@@ -80,6 +89,7 @@ function ScanPageView<T>(props: ScanPageProps<T>) {
   const stateService = useOptionalService(StateService);
   const behindPage = previewDrawnBehindPage(useOptionalService(AppLifecycle)?.platform ?? 'web');
   const [controller, setController] = useState<CameraController | null>(null);
+  const [cameraUnavailable, setCameraUnavailable] = useState(false);
   const hooks = (): ScanPageHooks<T> => ({
     codeSyntax: props.codeSyntax,
     codeAPI: (code) => props.codeAPI(context, code),
@@ -97,9 +107,18 @@ function ScanPageView<T>(props: ScanPageProps<T>) {
   useEffect(() => {
     logic.camera = controller;
   }, [logic, controller]);
+  // The swap button shows the facing the native side confirmed, however late it comes.
+  const facing = useSyncExternalStore(
+    useCallback((listener: () => void) => controller?.onFacingChange(listener) ?? (() => {}), [controller]),
+    () => controller?.facing ?? null,
+  );
 
   const back = <BackArrowButton onClick={() => void context.rootNavigator.maybePop()} />;
-  const actions = props.actionsBuilder?.(context, controller) ?? null;
+  const aside: ScanPageAside = {
+    stepAside: async () => !manual.processing && (await logic.stepAside()),
+    resume: () => logic.resume(),
+  };
+  const actions = props.actionsBuilder?.(context, controller, aside) ?? null;
 
   if (logic.pageType === 'manual') {
     return (
@@ -150,11 +169,17 @@ function ScanPageView<T>(props: ScanPageProps<T>) {
                   data-color={overlayColor}
                   sx={{ color: overlayColor, textAlign: 'center' }}
                 >
-                  {translate(logic.overlay.message)}
+                  {/* No scanning is claimed without a camera: the typed entry is the way then. */}
+                  {translate(
+                    cameraUnavailable && logic.overlay.message === 'scan.text.scanning'
+                      ? 'scan.camera.error.unavailable'
+                      : logic.overlay.message,
+                  )}
                 </Typography>
               }
             />
           }
+          onCameraUnavailable={() => setCameraUnavailable(true)}
           onControllerInitialize={(made) => {
             logic.camera = made;
             made.onCodeDetect = (codes) => logic.onCodeDetect(codes);
@@ -186,7 +211,11 @@ function ScanPageView<T>(props: ScanPageProps<T>) {
             color={ScanColors.buttonRed}
             onClick={() => void logic.swapCamera()}
           >
-            {controller?.facing === CameraFacing.Front ? <CameraRear /> : <CameraFront />}
+            {facing === CameraFacing.Front ? (
+              <CameraRear data-testid="rear camera icon" />
+            ) : (
+              <CameraFront data-testid="front camera icon" />
+            )}
           </HeroFab>
         </Box>
       </Box>

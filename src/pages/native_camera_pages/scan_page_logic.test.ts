@@ -179,6 +179,53 @@ describe('ScanPageLogic.onCodeDetect', () => {
   });
 });
 
+describe('ScanPageLogic.stepAside, for a dialog over the scanner', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('is refused between a found code and its hand-over, which still goes ahead', async () => {
+    const { logic, found, cameraCalls } = scanner(async () => 'token');
+    await logic.onCodeDetect([GOOD]);
+    expect(await logic.stepAside()).toBe(false);
+    await logic.resume();
+    await vi.advanceTimersByTimeAsync(FOUND_DELAY_MS);
+    expect(found).toEqual(['token']);
+    expect(cameraCalls).toEqual(['stop']);
+  });
+
+  it('is refused while a code is looked up', async () => {
+    const lookup = pendingLookup();
+    const { logic } = scanner(lookup.codeAPI);
+    const batch = logic.onCodeDetect([GOOD]);
+    expect(await logic.stepAside()).toBe(false);
+    lookup.answer(GOOD, null);
+    await batch;
+    expect(await logic.stepAside()).toBe(true);
+  });
+
+  it('stops the camera and drops codes until the dialog is over, then scans again', async () => {
+    const lookup = pendingLookup();
+    const { logic, cameraCalls, haptics } = scanner(lookup.codeAPI);
+    expect(await logic.stepAside()).toBe(true);
+    expect(await logic.stepAside()).toBe(false);
+    await logic.onCodeDetect([GOOD]);
+    expect(lookup.asked).toEqual([]);
+    expect(haptics.calls).toEqual([]);
+    await logic.resume();
+    expect(cameraCalls).toEqual(['stop', 'start']);
+    void logic.onCodeDetect([GOOD]);
+    expect(lookup.asked).toEqual([GOOD]);
+  });
+
+  it('from the typed entry leaves the camera stopped, before and after the dialog', async () => {
+    const { logic, cameraCalls } = scanner(async () => null);
+    logic.switchView();
+    expect(await logic.stepAside()).toBe(true);
+    await logic.resume();
+    expect(cameraCalls).toEqual(['stop']);
+  });
+});
+
 describe('ManualCodeLogic', () => {
   function entry(codeSyntax: (code: string) => boolean, answer: string | null) {
     const asked: string[] = [];

@@ -62,6 +62,7 @@ export class ScanPageLogic<T> {
   private overlayTimer: ReturnType<typeof setTimeout> | null = null;
   private foundTimer: ReturnType<typeof setTimeout> | null = null;
   private shown = true;
+  private aside = false;
   private readonly listeners = new Set<() => void>();
   camera: ScanCamera | null = null;
 
@@ -158,6 +159,27 @@ export class ScanPageLogic<T> {
   async swapCamera(): Promise<void> {
     await this.camera?.swapCameraFacing().catch(() => {});
     this.changed();
+  }
+
+  /**
+   * Steps aside for a dialog over the scanner (the warranty's skip question). Refused (false) while
+   * a code is handled or once one was found, so the dialog and a code's hand-over never both go
+   * ahead; otherwise later codes are dropped and the camera stops until `resume`.
+   */
+  async stepAside(): Promise<boolean> {
+    if (this._processing || this.aside || !this.shown) return false;
+    this.aside = true;
+    this._processing = true;
+    if (this._pageType === 'scan') await this.camera?.stop().catch(() => {});
+    return true;
+  }
+
+  /** Back from the dialog: codes are taken again, and the camera runs again if its view shows. */
+  async resume(): Promise<void> {
+    if (!this.aside) return;
+    this.aside = false;
+    this._processing = false;
+    if (this.shown && this._pageType === 'scan') await this.camera?.start().catch(() => {});
   }
 
   /** The page has gone: the overlay no longer changes and no found result is handed on. */

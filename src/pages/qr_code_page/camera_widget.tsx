@@ -8,18 +8,10 @@ import { useBlocState } from '@/toolkit/bloc_hooks';
 import { useTranslate } from '@/toolkit/localizations';
 import { useOptionalService } from '@/toolkit/services';
 import { configLogger, LogConfig, LogLevel } from '@/utils/config_logger';
-import { CodeState } from './code_bloc';
+import { cameraStatus, STATUS_END_CLEARANCE_PX, type CameraAvailability } from './camera_status';
 import type { CodePageLogic } from './code_page_logic';
 
 const log = configLogger(LogConfig.Scanner);
-
-/** The status line over the camera picture, by the component's state. */
-export const CODE_STATUS: Readonly<Record<CodeState, { key: string; color: string }>> = {
-  [CodeState.Scanning]: { key: 'scan.text.scanning', color: '#FFFFFF' },
-  [CodeState.Processing]: { key: 'scan.text.processing', color: '#FFEB3B' },
-  [CodeState.Done]: { key: 'common.label.done', color: '#4CAF50' },
-  [CodeState.InvalidSyntax]: { key: 'scan.code.error.invalid', color: '#F44336' },
-};
 
 /**
  * The camera view of a code page: the platform's QR scanner view with the component's status in
@@ -31,7 +23,7 @@ export function CameraTokenWidget<T>({ logic }: { readonly logic: CodePageLogic<
   const stateService = useOptionalService(StateService);
   const scanner = useOptionalService(QrScanner) ?? platformQrScanner();
   const video = useRef<HTMLVideoElement>(null);
-  const [unavailable, setUnavailable] = useState(false);
+  const [camera, setCamera] = useState<CameraAvailability>('opening');
 
   useEffect(() => {
     let gone = false;
@@ -43,11 +35,12 @@ export function CameraTokenWidget<T>({ logic }: { readonly logic: CodePageLogic<
           return;
         }
         opened = controller;
+        setCamera('open');
         logic.attachQrView(controller, stateService?.useFrontCamera ?? false);
       },
       (error: unknown) => {
         log(`The camera could not be opened: ${String(error)}`, LogLevel.Warning);
-        if (!gone) setUnavailable(true);
+        if (!gone) setCamera('unavailable');
       },
     );
     return () => {
@@ -57,7 +50,7 @@ export function CameraTokenWidget<T>({ logic }: { readonly logic: CodePageLogic<
     };
   }, [scanner, logic, stateService]);
 
-  const status = CODE_STATUS[state];
+  const status = cameraStatus(state, camera);
   return (
     <Box
       sx={{
@@ -75,31 +68,41 @@ export function CameraTokenWidget<T>({ logic }: { readonly logic: CodePageLogic<
         playsInline
         style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' }}
       />
+      {/* The lowest fifth, growing upwards for a long text, clear of the floating buttons. */}
       <Box
+        data-testid="code status area"
         sx={{
           position: 'absolute',
-          left: 0,
-          right: 0,
+          insetInlineStart: 0,
+          insetInlineEnd: 0,
           bottom: 0,
-          height: '20%',
+          minHeight: '20%',
+          boxSizing: 'border-box',
+          paddingInlineStart: '16px',
+          paddingInlineEnd: `${STATUS_END_CLEARANCE_PX}px`,
+          py: 1,
           display: 'flex',
           flexDirection: 'column',
           alignItems: 'center',
           justifyContent: 'center',
+          textAlign: 'center',
+          gap: 0.5,
         }}
       >
-        {unavailable && (
+        {camera === 'unavailable' && (
           <Typography data-testid="scan.camera.error.unavailable" sx={{ color: '#FFFFFF' }}>
             {translate('scan.camera.error.unavailable')}
           </Typography>
         )}
-        <Typography
-          data-testid="code status"
-          data-state={state}
-          sx={{ color: status.color, fontWeight: 'bold' }}
-        >
-          {translate(status.key)}
-        </Typography>
+        {status && (
+          <Typography
+            data-testid="code status"
+            data-state={state}
+            sx={{ color: status.color, fontWeight: 'bold' }}
+          >
+            {translate(status.key)}
+          </Typography>
+        )}
       </Box>
     </Box>
   );

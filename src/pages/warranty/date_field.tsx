@@ -1,4 +1,5 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
+import type { Locale as DateLocale } from 'date-fns';
 import Box from '@mui/material/Box';
 import DialogActions from '@mui/material/DialogActions';
 import Typography from '@mui/material/Typography';
@@ -10,11 +11,12 @@ import { showDialog } from '@/toolkit/dialog';
 import { useTranslate } from '@/toolkit/localizations';
 import { useNavigator, useRoute } from '@/toolkit/navigator';
 import { AppFlatButton } from '@/widgets/app_flat_button';
+import { dateLocaleFor } from './date_locale';
 import { DARK_GREY, FieldRow, LIGHT_GREY, MID_GREY } from './field_row';
 import { formatLongDate, saleDateLimits, startOfDay } from './sale_date';
 
 /** The date picker: it opens on today and offers the days from `first` to `last`. Closes with a day, or none. */
-function DatePickerDialog({ now }: { readonly now: Date }) {
+function DatePickerDialog({ now, locale }: { readonly now: Date; readonly locale: DateLocale }) {
   const translate = useTranslate();
   const navigator = useNavigator();
   const route = useRoute();
@@ -24,7 +26,7 @@ function DatePickerDialog({ now }: { readonly now: Date }) {
     route ? navigator.popRoute(route, result) : navigator.pop(result);
   return (
     <Box data-testid="date picker">
-      <LocalizationProvider dateAdapter={AdapterDateFns}>
+      <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={locale}>
         <DateCalendar
           value={picked}
           referenceDate={startOfDay(now)}
@@ -75,10 +77,23 @@ export function DateField({
   readonly clock?: () => Date;
 }) {
   const context = useBuildContext();
+  const picking = useRef(false);
   const pick = async () => {
-    if (!enabled) return;
+    if (!enabled || picking.current) return;
+    picking.current = true;
+    try {
+      await pickDay();
+    } finally {
+      picking.current = false;
+    }
+  };
+  const pickDay = async () => {
     const now = clock();
-    const date = await showDialog<Date>(context.navigator, { builder: () => <DatePickerDialog now={now} /> });
+    // The calendar speaks the interface's language: its month and day names and first weekday.
+    const locale = await dateLocaleFor(languageTag);
+    const date = await showDialog<Date>(context.navigator, {
+      builder: () => <DatePickerDialog now={now} locale={locale} />,
+    });
     if (date) onChange(date);
   };
   return (

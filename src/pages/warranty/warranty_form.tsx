@@ -34,15 +34,15 @@ import { ReturnReasonField } from './return_reason_field';
 import { WarrantyCheckDialog } from './warranty_check';
 import {
   earlierCutRows,
+  followClaimCut,
+  ReportHandOver,
+  scannedSaleDate,
   WarrantyClaimRoad,
   WarrantyFormData,
   WarrantyValidators,
 } from './warranty_form_data';
 
 const log = configLogger(LogConfig.log);
-
-/** The result a directions route is replaced with when the operator starts the cut. */
-const HANDED_TO_REPORT = 'handed to the report page';
 
 /** The card about the earlier cut of a scanned code; nothing for a claim by receipt. */
 function CutTokenInfo({ info }: { readonly info: ScannedTokenInfo | null }) {
@@ -73,39 +73,15 @@ function CutTokenInfo({ info }: { readonly info: ScannedTokenInfo | null }) {
 }
 
 /** The directions of a claim's cut; the cut hands the token to the report page, where it is filed. */
-function ClaimDirections({
-  cutToken,
-  photos,
-}: {
-  readonly cutToken: CutToken;
-  readonly photos: ClaimPhotos;
-}) {
+function ClaimDirections({ cutToken }: { readonly cutToken: CutToken }) {
   const navigator = useNavigator();
   const route = useRoute();
   const onCut = () => {
     if (route && !navigator.isCurrent(route)) return;
-    // A failed claim keeps its photos while the report page is open, for another try from there.
-    void navigator
-      .pushReplacement(SuccessPage.asRoute(cutToken), HANDED_TO_REPORT)
-      .then(() => photos.discardAll());
+    const handOver = new ReportHandOver();
+    handOver.report = navigator.pushReplacement(SuccessPage.asRoute(cutToken), handOver);
   };
   return <MachineDisconnectListener child={<CutDirectionsPage cutToken={cutToken} onCut={onCut} />} />;
-}
-
-/**
- * The directions route of a claim. The photos go once the road ends: when the directions are left,
- * or when the report page closes (a filed claim's token has deleted them already).
- */
-function claimDirectionsRoute(
-  navigator: { pushReplacement(route: RouteDefinition): Promise<unknown> },
-  cutToken: CutToken,
-  photos: ClaimPhotos,
-): void {
-  void navigator
-    .pushReplacement(pageRoute(() => <ClaimDirections cutToken={cutToken} photos={photos} />))
-    .then((result) => {
-      if (result !== HANDED_TO_REPORT) photos.discardAll();
-    });
 }
 
 /** The claim form: reason, photos, sale date, description and pattern, then continue. */
@@ -116,12 +92,12 @@ export function WarrantyForm({ scannedTokenInfo }: { readonly scannedTokenInfo: 
   const picker = useOptionalService(ImagePicker) ?? platformImagePicker();
   const [data] = useState(() => new WarrantyFormData(scannedTokenInfo));
   const [photos] = useState(() => new ClaimPhotos());
-  const handedOver = useRef(false);
+  const formRoute = useRoute();
 
   const [reason, setReason] = useState<ReturnReason | null>(null);
   const [evidence, setEvidence] = useState<PickedImage | null>(null);
   const [proof, setProof] = useState<PickedImage | null>(null);
-  const [saleDate, setSaleDate] = useState<Date | null>(scannedTokenInfo?.consumed ?? null);
+  const [saleDate, setSaleDate] = useState<Date | null>(() => scannedSaleDate(scannedTokenInfo));
   const [description, setDescription] = useState('');
   const [cutPattern, setCutPattern] = useState<CutPattern | null>(scannedTokenInfo?.cutPattern ?? null);
   const [running, setRunning] = useState(false);
@@ -137,13 +113,9 @@ export function WarrantyForm({ scannedTokenInfo }: { readonly scannedTokenInfo: 
   const latest = useRef({ errors, reason, evidence, proof, saleDate, description, cutPattern });
   latest.current = { errors, reason, evidence, proof, saleDate, description, cutPattern };
 
-  // Photos of a form left without a claim are deleted with it.
-  useEffect(
-    () => () => {
-      if (!handedOver.current) photos.discardAll();
-    },
-    [photos],
-  );
+  // The photos go with the form: after a filed claim (its token has deleted them already) or when
+  // the operator leaves the road. A claim that was not filed comes back here with them.
+  useEffect(() => () => photos.discardAll(), [photos]);
 
   const [road] = useState(
     () =>
@@ -162,8 +134,11 @@ export function WarrantyForm({ scannedTokenInfo }: { readonly scannedTokenInfo: 
         create: (factory) => factory.create(cutTokenContext(context)),
         approve: () => WarrantyCheckDialog.show(context, translate('common.label.approved')),
         proceed: (token) => {
-          handedOver.current = true;
-          claimDirectionsRoute(context.navigator, token, photos);
+          const navigator = context.navigator;
+          const directions = navigator.push(pageRoute(() => <ClaimDirections cutToken={token} />));
+          void followClaimCut(directions, token).then((end) => {
+            if (end !== 'notFiled' && formRoute) navigator.popRoute(formRoute);
+          });
         },
         failed: (error) => {
           log(`The warranty claim failed: ${errorMessage(error)}`, LogLevel.Error);

@@ -7,7 +7,7 @@ import {
   type CutTokenFactory,
 } from '@/pages/cut_process/cut_token_factory';
 import type { ReturnReason } from './return_reason';
-import { formatHourMinute, formatLongDate } from './sale_date';
+import { formatHourMinute, formatLongDate, startOfDay } from './sale_date';
 
 /** What the claim form collects; filled when the form is saved on continue. */
 export class WarrantyFormData {
@@ -37,6 +37,14 @@ export class WarrantyFormData {
       saleDate: this.saleDate,
     });
   }
+}
+
+/**
+ * The sale date a scanned code gives the form: the calendar day (local midnight) on which its cut
+ * was made, not the cut's time of day; none without a cut date.
+ */
+export function scannedSaleDate(info: ScannedTokenInfo | null): Date | null {
+  return info?.consumed ? startOfDay(info.consumed) : null;
 }
 
 /** The error texts (keys) of the form's fields; null when the value is fine. */
@@ -136,4 +144,31 @@ export class WarrantyClaimRoad<Token> {
       this._running = false;
     }
   }
+}
+
+/**
+ * What the directions route of a claim's cut hands on when the operator starts the cut: the report
+ * page's route, where the claim is filed. The directions route is popped with it.
+ */
+export class ReportHandOver {
+  report: Promise<unknown> | null = null;
+}
+
+/** How a claim's cut ended, for the form below it. */
+export type ClaimCutEnd = 'left' | 'filed' | 'notFiled';
+
+/**
+ * Follows a claim's cut from the form: the directions (resolving with what they were popped with),
+ * then, once the cut started, the report page. The claim is filed when the token was consumed. A
+ * report page that closes on a refused or failed claim gives `notFiled`: the form, its values and
+ * its photos stay for another try. Directions left without a cut give `left`.
+ */
+export async function followClaimCut(
+  directions: Promise<unknown>,
+  token: { readonly consumed: boolean },
+): Promise<ClaimCutEnd> {
+  const handOver = await directions;
+  if (!(handOver instanceof ReportHandOver) || !handOver.report) return 'left';
+  await handOver.report;
+  return token.consumed ? 'filed' : 'notFiled';
 }

@@ -14,8 +14,11 @@ import { reasonColumns, ReturnReason } from './return_reason';
 import { isChoosableSaleDate, saleDateLimits, startOfDay } from './sale_date';
 import {
   earlierCutRows,
+  followClaimCut,
   MISSING_VALUE,
   patternSubtitle,
+  ReportHandOver,
+  scannedSaleDate,
   WarrantyClaimRoad,
   WarrantyValidators,
   type ClaimSteps,
@@ -96,6 +99,14 @@ describe('the sale date sent east of UTC', () => {
     const picked = startOfDay(new Date(2021, 5, 1, 12));
     expect(formatLocalDateTime(picked)).toBe('2021-06-01T00:00:00.000');
     expect(picked.toISOString()).toBe('2021-05-31T15:00:00.000Z');
+  });
+
+  it("of a scanned code is its cut's local day, whatever the hour of the cut", () => {
+    // 23:30 in Tokyo on 3 June, the evening before in UTC.
+    const info = new ScannedTokenInfo({ tokenId: 'T1', consumed: new Date('2021-06-03T14:30:00.000Z') });
+    expect(formatLocalDateTime(scannedSaleDate(info)!)).toBe('2021-06-03T00:00:00.000');
+    expect(scannedSaleDate(new ScannedTokenInfo({ tokenId: 'T1' }))).toBeNull();
+    expect(scannedSaleDate(null)).toBeNull();
   });
 });
 
@@ -234,6 +245,43 @@ describe('the continue road', () => {
     await expect(road.submit()).resolves.toBe('failed');
     expect(calls.at(-1)).toBe('failed Error: material page broke');
     expect(road.running).toBe(false);
+  });
+});
+
+describe("the end of a claim's cut", () => {
+  const handedOver = (report: Promise<unknown>) => {
+    const handOver = new ReportHandOver();
+    handOver.report = report;
+    return handOver;
+  };
+
+  it.each([
+    ['directions left without a cut', () => Promise.resolve(undefined), false, 'left'],
+    [
+      'a report page that filed the claim',
+      () => Promise.resolve(handedOver(Promise.resolve())),
+      true,
+      'filed',
+    ],
+    [
+      'a report page closed on a refused claim',
+      () => Promise.resolve(handedOver(Promise.resolve())),
+      false,
+      'notFiled',
+    ],
+  ] as const)('%s', async (_, directions, consumed, end) => {
+    expect(await followClaimCut(directions(), { consumed })).toBe(end);
+  });
+
+  it('waits for the report page to close before it judges the claim', async () => {
+    const token = { consumed: false };
+    let closeReport = () => {};
+    const report = new Promise<void>((resolve) => (closeReport = resolve));
+    const ended = followClaimCut(Promise.resolve(handedOver(report)), token);
+    await Promise.resolve();
+    token.consumed = true;
+    closeReport();
+    expect(await ended).toBe('filed');
   });
 });
 

@@ -6,7 +6,7 @@ import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import SkipNext from '@mui/icons-material/SkipNext';
 import { TokenErrorDialog } from '@/pages/cut_process/token_error_dialog';
-import { isCutTokenID, isUUID, ScanPage } from '@/pages/native_camera_pages/scan_page';
+import { isCutTokenID, ScanPage } from '@/pages/native_camera_pages/scan_page';
 import { CodeState, type CodeBloc } from '@/pages/qr_code_page/code_bloc';
 import type { CameraTokenController } from '@/pages/qr_code_page/camera_token_controller';
 import { TokenPage } from '@/pages/qr_code_page/token_page';
@@ -156,7 +156,8 @@ export function NativeWarrantyScan() {
   const route = useRoute();
   return (
     <ScanPage<ScannedTokenInfo>
-      codeSyntax={(code) => isCutTokenID(code) || isUUID(code)}
+      // The phone's reader takes film packs' codes only.
+      codeSyntax={isCutTokenID}
       codeAPI={async (context, code) => {
         try {
           return await lookUpWarranty(code, context);
@@ -175,15 +176,15 @@ export function NativeWarrantyScan() {
           if (route) context.navigator.popRoute(route);
         });
       }}
-      actionsBuilder={(context, controller) => (
+      actionsBuilder={(context, _controller, scanner) => (
         <SkipButton
           onClick={() =>
             void (async () => {
-              await controller?.stop().catch(() => undefined);
+              if (!(await scanner.stepAside())) return;
               if ((await SkipScanDialog.show(context)) === true) {
                 void context.navigator.pushReplacement(WarrantyPage.asRoute(null));
               } else {
-                await controller?.start().catch(() => undefined);
+                await scanner.resume();
               }
             })()
           }

@@ -30,6 +30,15 @@ export interface BleCharacteristic {
   readonly deviceId: string;
   readonly serviceUuid: string;
   readonly uuid: string;
+  /** The characteristic's descriptors, as discovered; none when not given. */
+  readonly descriptors?: readonly BleDescriptor[];
+}
+
+export interface BleDescriptor {
+  readonly deviceId: string;
+  readonly serviceUuid: string;
+  readonly characteristicUuid: string;
+  readonly uuid: string;
 }
 
 export interface BleGattService {
@@ -87,6 +96,13 @@ export interface BleClient {
    * never filled by a read), then every notification.
    */
   values(characteristic: BleCharacteristic): Observable<number[]>;
+  /** Reads a descriptor's value; it also becomes the latest of `descriptorValues`. */
+  readDescriptor(descriptor: BleDescriptor): Promise<number[]>;
+  /**
+   * The descriptor's value: the latest read first (empty at the start of every connection), then
+   * every read.
+   */
+  descriptorValues(descriptor: BleDescriptor): Observable<number[]>;
 }
 
 /** Text form of a device for log lines. */
@@ -97,6 +113,11 @@ export function bleDeviceText(device: BleDevice): string {
 /** UUIDs compared without regard to case. */
 export function sameUuid(a: string, b: string): boolean {
   return a.toLowerCase() === b.toLowerCase();
+}
+
+/** Key of a descriptor in the client's tables: its characteristic's key and its own UUID. */
+export function descriptorKey(descriptor: BleDescriptor): string {
+  return `${descriptor.deviceId}|${descriptor.serviceUuid.toLowerCase()}|${descriptor.characteristicUuid.toLowerCase()}|${descriptor.uuid.toLowerCase()}`;
 }
 
 /** Key of a characteristic in the client's tables. */

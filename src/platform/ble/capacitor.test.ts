@@ -17,7 +17,13 @@ const plugin = vi.hoisted(() => ({
   startNotifications: vi.fn(async (_d: string, _s: string, _c: string, _cb: (v: DataView) => void) => {}),
   stopNotifications: vi.fn(async () => {}),
   write: vi.fn(async () => {}),
-  getServices: vi.fn(async () => []),
+  getServices: vi.fn(
+    async () =>
+      [] as { uuid: string; characteristics: { uuid: string; descriptors?: { uuid: string }[] }[] }[],
+  ),
+  readDescriptor: vi.fn(
+    async (_d: string, _s: string, _c: string, _u: string) => new DataView(new Uint8Array([1, 0]).buffer),
+  ),
   read: vi.fn(async () => new DataView(new Uint8Array([9]).buffer)),
 }));
 
@@ -81,6 +87,28 @@ describe('CapacitorBleClient', () => {
     client.values(upstream).subscribe((v) => second.push(v));
     expect(second).toEqual([[]]);
     expect(plugin.read).not.toHaveBeenCalled();
+  });
+
+  it('discovers descriptors with their characteristics and keeps the latest read of each', async () => {
+    plugin.getServices.mockResolvedValueOnce([
+      { uuid: 'S', characteristics: [{ uuid: 'C', descriptors: [{ uuid: '2902' }] }, { uuid: 'E' }] },
+    ]);
+    const client = new CapacitorBleClient();
+    await client.connect(device);
+    const [service] = await client.discoverServices(device);
+    const [withDescriptor, without] = service!.characteristics;
+    const descriptor = { deviceId: 'D1', serviceUuid: 'S', characteristicUuid: 'C', uuid: '2902' };
+    expect(withDescriptor!.descriptors).toEqual([descriptor]);
+    expect(without!.descriptors).toEqual([]);
+
+    const seen: number[][] = [];
+    client.descriptorValues(descriptor).subscribe((v) => seen.push(v));
+    expect(await client.readDescriptor(descriptor)).toEqual([1, 0]);
+    expect(plugin.readDescriptor).toHaveBeenCalledWith('D1', 'S', 'C', '2902');
+    expect(seen).toEqual([[], [1, 0]]);
+    // A new connection starts the descriptor's value empty again.
+    await client.connect(device);
+    expect(seen).toEqual([[], [1, 0], []]);
   });
 
   it('offers the browser chooser one filter per name prefix and the cutter service', async () => {

@@ -13,6 +13,7 @@ import {
   type BleCharacteristic,
   type BleClient,
   type BleClientLogLevel,
+  type BleDescriptor,
   type BleDevice,
   type BleGattService,
   type BleScanOptions,
@@ -168,6 +169,12 @@ export class CapacitorBleClient implements BleClient {
         deviceId: device.deviceId,
         serviceUuid: service.uuid,
         uuid: c.uuid,
+        descriptors: (c.descriptors ?? []).map((d) => ({
+          deviceId: device.deviceId,
+          serviceUuid: service.uuid,
+          characteristicUuid: c.uuid,
+          uuid: d.uuid,
+        })),
       })),
     }));
   }
@@ -206,6 +213,22 @@ export class CapacitorBleClient implements BleClient {
 
   values(characteristic: BleCharacteristic): Observable<number[]> {
     return this.characteristics.values(characteristic);
+  }
+
+  async readDescriptor(descriptor: BleDescriptor): Promise<number[]> {
+    const view = await Plugin.readDescriptor(
+      descriptor.deviceId,
+      descriptor.serviceUuid,
+      descriptor.characteristicUuid,
+      descriptor.uuid,
+    );
+    const bytes = dataViewToNumbers(view);
+    this.characteristics.pushDescriptor(descriptor, bytes);
+    return bytes;
+  }
+
+  descriptorValues(descriptor: BleDescriptor): Observable<number[]> {
+    return this.characteristics.descriptorValues(descriptor);
   }
 
   private onDisconnected(deviceId: string): void {

@@ -1,9 +1,10 @@
 import { BehaviorSubject, type Observable } from 'rxjs';
-import { characteristicKey, type BleCharacteristic } from './ble_client';
+import { characteristicKey, descriptorKey, type BleCharacteristic, type BleDescriptor } from './ble_client';
 
 /**
  * What a Bluetooth LE client keeps per characteristic beside the plugin: whether notifications are
- * on, and a value stream holding the latest notification that starts empty on every connection.
+ * on, and a value stream holding the latest notification that starts empty on every connection;
+ * per descriptor, the same for its latest read.
  */
 export class CharacteristicTable {
   private readonly subjects = new Map<string, BehaviorSubject<number[]>>();
@@ -19,6 +20,16 @@ export class CharacteristicTable {
     this.subject(characteristicKey(characteristic)).next(bytes);
   }
 
+  /** The descriptor's latest read first, then every read. */
+  descriptorValues(descriptor: BleDescriptor): Observable<number[]> {
+    return this.subject(descriptorKey(descriptor)).asObservable();
+  }
+
+  /** A read of the descriptor answered. */
+  pushDescriptor(descriptor: BleDescriptor, bytes: number[]): void {
+    this.subject(descriptorKey(descriptor)).next(bytes);
+  }
+
   isNotifying(characteristic: BleCharacteristic): boolean {
     return this.notifying.has(characteristicKey(characteristic));
   }
@@ -29,7 +40,7 @@ export class CharacteristicTable {
     else this.notifying.delete(key);
   }
 
-  /** The device connected anew: its values start empty. */
+  /** The device connected anew: its values (and its descriptors') start empty. */
   connectionStarted(deviceId: string): void {
     for (const [key, subject] of this.subjects) {
       if (ofDevice(key, deviceId) && subject.value.length > 0) subject.next([]);

@@ -9,6 +9,7 @@ import {
   type BleCharacteristic,
   type BleClient,
   type BleClientLogLevel,
+  type BleDescriptor,
   type BleDevice,
   type BleGattService,
   type BleScanOptions,
@@ -18,6 +19,14 @@ import { CharacteristicTable } from './characteristic_table';
 
 /** How long the simulated cutter works on a job before it reports its position. */
 export const FAKE_BLE_JOB_DURATION_MS = 1000;
+
+/** The battery service every simulated cutter offers beside its own, with its level and two descriptors. */
+export const BATTERY_SERVICE_UUID = '0000180f-0000-1000-8000-00805f9b34fb';
+export const BATTERY_LEVEL_UUID = '00002a19-0000-1000-8000-00805f9b34fb';
+/** Client characteristic configuration: notifications on (1, 0) or off (0, 0). */
+export const CCCD_UUID = '00002902-0000-1000-8000-00805f9b34fb';
+/** Characteristic user description: a UTF-8 text. */
+export const USER_DESCRIPTION_UUID = '00002901-0000-1000-8000-00805f9b34fb';
 
 /** The firmware query as the cutter understands it. */
 const FIRMWARE_QUERY = 'FG';
@@ -76,6 +85,8 @@ export class FakeBlePeripheral {
   notifyFailures: number;
   /** When set, every write fails. */
   failWrites = false;
+  /** The battery's level in percent, notified when its notifications go on. */
+  batteryLevel = 87;
   /** Every write, as it arrived (before the cutter decodes it). */
   readonly writes: number[][] = [];
   /** The replies the cutter sent. */
@@ -259,10 +270,23 @@ export class FakeBleClient implements BleClient {
     if (!peripheral.isConnected) throw new Error('Not connected');
     const downstream = this.characteristic(device.deviceId, DOWNSTREAM_CHARACTERISTIC_UUID);
     const upstream = this.characteristic(device.deviceId, UPSTREAM_CHARACTERISTIC_UUID);
+    const batteryDescriptor = (uuid: string): BleDescriptor => ({
+      deviceId: device.deviceId,
+      serviceUuid: BATTERY_SERVICE_UUID,
+      characteristicUuid: BATTERY_LEVEL_UUID,
+      uuid,
+    });
     const battery: BleGattService = {
       deviceId: device.deviceId,
-      uuid: '0000180f-0000-1000-8000-00805f9b34fb',
-      characteristics: [],
+      uuid: BATTERY_SERVICE_UUID,
+      characteristics: [
+        {
+          deviceId: device.deviceId,
+          serviceUuid: BATTERY_SERVICE_UUID,
+          uuid: BATTERY_LEVEL_UUID,
+          descriptors: [batteryDescriptor(CCCD_UUID), batteryDescriptor(USER_DESCRIPTION_UUID)],
+        },
+      ],
     };
     const service = (characteristics: BleCharacteristic[]): BleGattService => ({
       deviceId: device.deviceId,
@@ -298,6 +322,9 @@ export class FakeBleClient implements BleClient {
       throw new Error('Notifications could not be switched on');
     }
     this.characteristics.setNotifying(characteristic, enabled);
+    // The battery notifies its level as soon as notifications are on.
+    if (enabled && sameUuid(characteristic.uuid, BATTERY_LEVEL_UUID))
+      this.characteristics.push(characteristic, [peripheral.batteryLevel]);
     return true;
   }
 
@@ -307,6 +334,28 @@ export class FakeBleClient implements BleClient {
 
   values(characteristic: BleCharacteristic): Observable<number[]> {
     return this.characteristics.values(characteristic);
+  }
+
+  async readDescriptor(descriptor: BleDescriptor): Promise<number[]> {
+    const peripheral = this.peripheral({ deviceId: descriptor.deviceId });
+    this.calls.push(`read descriptor ${descriptor.deviceId} ${descriptor.uuid}`);
+    if (!peripheral.isConnected) throw new Error('Not connected');
+    if (!sameUuid(descriptor.characteristicUuid, BATTERY_LEVEL_UUID)) throw new Error('Unknown descriptor');
+    let bytes: number[];
+    if (sameUuid(descriptor.uuid, CCCD_UUID)) {
+      const level = { ...descriptor, uuid: descriptor.characteristicUuid };
+      bytes = [this.characteristics.isNotifying(level) ? 1 : 0, 0];
+    } else if (sameUuid(descriptor.uuid, USER_DESCRIPTION_UUID)) {
+      bytes = [...new TextEncoder().encode('Battery Level')];
+    } else {
+      throw new Error('Unknown descriptor');
+    }
+    this.characteristics.pushDescriptor(descriptor, bytes);
+    return bytes;
+  }
+
+  descriptorValues(descriptor: BleDescriptor): Observable<number[]> {
+    return this.characteristics.descriptorValues(descriptor);
   }
 
   private matching(options: BleScanOptions): FakeBlePeripheral[] {

@@ -11,6 +11,7 @@ import {
   LOG_PANEL_START_HEIGHT,
   LOG_REFRESH_MS,
   LOG_TEXT_START_SCALE,
+  isAtEnd,
   resizePanel,
   zoomIn,
   zoomOut,
@@ -30,10 +31,12 @@ export function BugLog({ visible, screen }: { readonly visible: boolean; readonl
     return () => clearInterval(timer);
   }, [visible]);
 
-  // The newest lines at the bottom stay in view.
+  // New lines are followed while the view stands at its end (where it opens); scrolled back, it
+  // keeps the operator's place.
+  const following = useRef(true);
   useLayoutEffect(() => {
     const element = scroller.current;
-    if (element) element.scrollTop = element.scrollHeight;
+    if (element && following.current) element.scrollTop = element.scrollHeight;
   });
 
   if (!visible) return null;
@@ -57,7 +60,12 @@ export function BugLog({ visible, screen }: { readonly visible: boolean; readonl
       data-scale={scale}
       sx={{ position: 'relative', height, width: '100%', border: '1px solid #8b0000', bgcolor: '#fafafa' }}
     >
-      <Box ref={scroller} sx={{ height: '100%', overflow: 'auto' }}>
+      <Box
+        ref={scroller}
+        data-testid="bug log scroller"
+        onScroll={(event) => (following.current = isAtEnd(event.currentTarget))}
+        sx={{ height: '100%', overflow: 'auto' }}
+      >
         <Box
           component="pre"
           data-testid="bug log lines"

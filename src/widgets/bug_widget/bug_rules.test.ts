@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { dragButton, firstButtonPosition, resizePanel, zoomIn, zoomOut } from './bug_rules';
+import { dragButton, firstButtonPosition, isAtEnd, resizePanel, zoomIn, zoomOut } from './bug_rules';
 
 const screen = { width: 400, height: 800 };
 const insets = { left: 10, top: 24, right: 0, bottom: 30 };
@@ -36,5 +36,16 @@ describe('the log panel', () => {
     ['it never grows past the screen height less 250', 500, 400, 550],
   ])('%s', (_name, height, dy, expected) => {
     expect(resizePanel(height, dy, 800)).toBe(expected);
+  });
+});
+
+describe('the log view', () => {
+  it.each([
+    ['at its very end', 900, 100, 1000, true],
+    ['a fraction off its end', 897.5, 100, 1000, true],
+    ['scrolled back', 500, 100, 1000, false],
+    ['with nothing to scroll', 0, 100, 60, true],
+  ])('%s counts as at the end: %s', (_, scrollTop, clientHeight, scrollHeight, atEnd) => {
+    expect(isAtEnd({ scrollTop, clientHeight, scrollHeight })).toBe(atEnd);
   });
 });

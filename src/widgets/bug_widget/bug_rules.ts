@@ -65,3 +65,18 @@ export function resizePanel(height: number, dy: number, screenHeight: number): n
 function round(value: number): number {
   return Math.round(value * 1000) / 1000;
 }
+
+/** How near the end (in pixels) still counts as at the end, for rounding of fractional scrolling. */
+export const LOG_END_SLACK_PX = 4;
+
+/**
+ * Whether a scroll view stands at its end: the log panel follows new lines only then, and keeps the
+ * place the operator scrolled to otherwise.
+ */
+export function isAtEnd(view: {
+  readonly scrollTop: number;
+  readonly clientHeight: number;
+  readonly scrollHeight: number;
+}): boolean {
+  return view.scrollHeight - view.scrollTop - view.clientHeight <= LOG_END_SLACK_PX;
+}
