@@ -42,7 +42,8 @@ export interface ConfigSwitches {
   USE_DUMMY_MACHINE: boolean;
   /**
    * Milliseconds a backend request may wait for the answer's headers, and then for each further
-   * piece of its body, before it fails as a network failure.
+   * piece of its body, before it fails as a network failure; the whole answer must be in within
+   * four times this.
    */
   HTTP_TIMEOUT_MS: number;
 }

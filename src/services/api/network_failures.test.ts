@@ -54,13 +54,13 @@ async function httpServer(handler: Handler) {
   return { port, requests, origin: `http://127.0.0.1:${port}` };
 }
 
-function configure(port: number): void {
+function configure(port: number, timeoutMs = TIMEOUT_MS): void {
   void Config.instance;
   Config.setMode(Build_Modes.Production, {
     API_URL: '127.0.0.1',
     HTTPS: false,
     PORT: port,
-    HTTP_TIMEOUT_MS: TIMEOUT_MS,
+    HTTP_TIMEOUT_MS: timeoutMs,
   });
 }
 
@@ -105,6 +105,36 @@ describe('time limits', () => {
     const error = await new RestApiService('api', state, http).get(['store']).catch((e) => e);
     expect(error).toBeInstanceOf(NetworkError);
     expect(error.cause).toBeInstanceOf(HttpTimeoutError);
+  });
+
+  it(
+    'a body that drips faster than the idle limit still ends, at the overall deadline',
+    { timeout: 3_000 },
+    async () => {
+      const server = await httpServer((_request, response) => {
+        response.writeHead(200, { 'content-type': 'application/json', 'content-length': '100000' });
+        response.write('{');
+        timers.push(setInterval(() => response.write(' '), 50));
+      });
+      configure(server.port, 300);
+      const error = await new RestApiService('api', state, http).get(['store']).catch((e) => e);
+      expect(error).toBeInstanceOf(NetworkError);
+      expect(error.cause).toBeInstanceOf(HttpTimeoutError);
+      expect(error.cause.message).toBe('No whole answer within 1200 ms');
+    },
+  );
+
+  it('a time-out ends the connection itself, not only the wait', async () => {
+    let closed!: () => void;
+    const connectionClosed = new Promise<void>((resolve) => (closed = resolve));
+    const port = await tcpServer((socket) => socket.on('close', closed));
+    configure(port);
+    const error = await new StringApiService('api3.1', state, http)
+      .multipartPost(['cut-token', 'consume-token'], { fields: [['token_code', 'VX-SECRET']] })
+      .catch((e) => e);
+    expect(error).toBeInstanceOf(NetworkError);
+    // The socket is never destroyed by the test before this: only the client's abort closes it.
+    await connectionClosed;
   });
 
   it('a connection that ends in the middle of the body fails with a NetworkError', async () => {
@@ -156,7 +186,7 @@ describe('redirects', () => {
     expect(backend.requests.map((r) => `${r.method} ${r.url}`)).toEqual(['POST /api/old/', 'POST /api/new/']);
   });
 
-  it('gives up a redirect loop within the origin as a redirect not followed', async () => {
+  it('gives up a redirect loop within the origin after 5 redirects, as a redirect not followed', async () => {
     const backend = await httpServer((_request, response) => {
       response.writeHead(302, { location: '/api/loop/' });
       response.end();
@@ -165,5 +195,79 @@ describe('redirects', () => {
     const error = await new RestApiService('api', state, http).get(['loop']).catch((e) => e);
     expect(error).toBeInstanceOf(InvalidResponse);
     expect(error.hint).toMatch(/^Redirect not followed: status 302/);
+    // The first request and the 5 redirects followed.
+    expect(backend.requests).toHaveLength(6);
+  });
+
+  it('follows 5 redirects in a row to their answer', async () => {
+    const backend = await httpServer((request, response) => {
+      const hop = Number(/\/api\/hop(\d+)\//.exec(request.url ?? '')?.[1] ?? 0);
+      if (hop < 5) {
+        response.writeHead(302, { location: `/api/hop${hop + 1}/` });
+        response.end();
+      } else {
+        response.writeHead(200, { 'content-type': 'application/json' });
+        response.end('{"hop": 5}');
+      }
+    });
+    configure(backend.port);
+    const reply = await new RestApiService('api', state, http).get(['hop0']);
+    expect(reply.body).toEqual({ hop: 5 });
+  });
+
+  it('continues a 303 after a POST as a GET without the body', async () => {
+    const backend = await httpServer((request, response, body) => {
+      if (request.url === '/api/form/') {
+        response.writeHead(303, { location: '/api/done/' });
+        response.end();
+      } else {
+        response.writeHead(200, { 'content-type': 'application/json' });
+        response.end(JSON.stringify({ method: request.method, got: body }));
+      }
+    });
+    configure(backend.port);
+    const reply = await new RestApiService('api', state, http).post(['form'], { body: { a: 1 } });
+    expect(reply.body).toEqual({ method: 'GET', got: '' });
+  });
+
+  it.each([301, 302])(
+    'does not follow a %i of a consumption, neither with its body nor as a GET',
+    async (status) => {
+      const backend = await httpServer((request, response) => {
+        if (request.url === '/api3.1/cut-token/consume-token/') {
+          response.writeHead(status, { location: '/api3.1/cut-token/moved/' });
+          response.end();
+        } else {
+          response.writeHead(200, { 'content-type': 'text/plain' });
+          response.end('{"cut_instructions": "M1,1", "cut_token": "not-this-one"}');
+        }
+      });
+      configure(backend.port);
+      const error = await new StringApiService('api3.1', state, http)
+        .multipartPost(['cut-token', 'consume-token'], { fields: [['token_code', 'VX-SECRET']] })
+        .catch((e) => e);
+      expect(error).toBeInstanceOf(InvalidResponse);
+      expect(error.response.statusCode).toBe(status);
+      expect(backend.requests.map((r) => `${r.method} ${r.url}`)).toEqual([
+        'POST /api3.1/cut-token/consume-token/',
+      ]);
+    },
+  );
+
+  it('takes a browser’s opaque redirect of a consumption as the same failure, sending nothing more', async () => {
+    // What a browser's fetch gives for a redirect it may not disclose: no status, no headers, no body.
+    const opaque = { type: 'opaqueredirect', status: 0, headers: new Headers(), body: null } as Response;
+    const sent: string[] = [];
+    const browserHttp = new FetchHttp(async (input, init) => {
+      sent.push(`${init?.method} ${String(input)}`);
+      return opaque;
+    });
+    configure(8000);
+    const error = await new StringApiService('api3.1', state, browserHttp)
+      .multipartPost(['cut-token', 'consume-token'], { fields: [['token_code', 'VX-SECRET']] })
+      .catch((e) => e);
+    expect(error).toBeInstanceOf(InvalidResponse);
+    expect(error.hint).toBe('Redirect not followed: status 0 to an undisclosed address');
+    expect(sent).toEqual(['POST http://127.0.0.1:8000/api3.1/cut-token/consume-token/']);
   });
 });
