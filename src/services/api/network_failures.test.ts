@@ -1,6 +1,7 @@
 // The transport over the platform's fetch against small local servers that misbehave the way a bad
 // network or a hostile host does.
 import { once } from 'node:events';
+import { inspect } from 'node:util';
 import { createServer as createHttpServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { createServer as createTcpServer, type AddressInfo, type Server, type Socket } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -270,4 +271,44 @@ describe('redirects', () => {
     expect(error.hint).toBe('Redirect not followed: status 0 to an undisclosed address');
     expect(sent).toEqual(['POST http://127.0.0.1:8000/api3.1/cut-token/consume-token/']);
   });
+});
+
+describe('secrets in failures', () => {
+  // A reply that echoes every kind of secret the app sends or receives.
+  const secrets = {
+    store_code: 'STORE-TOKEN-0001',
+    token_code: 'CODE-SECRET-0002',
+    original_token: 'ORIGINAL-CODE-0003',
+    device_id: 'PHONE-SERIAL-0004',
+    cut_token: 'CUT-TOKEN-ID-0005',
+  };
+  const clear = Object.values(secrets);
+
+  it.each([400, 401, 409, 500])(
+    'a %i failure shows no secret of its body in any text form',
+    async (status) => {
+      const server = await httpServer((_request, response) => {
+        response.writeHead(status, { 'content-type': 'application/json' });
+        const errors = [{ error_type: 'code_consumed', message: 'used', ...secrets }];
+        response.end(JSON.stringify({ ...secrets, errors }));
+      });
+      configure(server.port);
+      const error = await new StringApiService('api3.1', state, http)
+        .multipartPost(['cut-token', 'consume-token'], { fields: [['token_code', secrets.token_code]] })
+        .catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(InvalidResponse);
+      const forms = [
+        (error as InvalidResponse).body ?? '',
+        (error as InvalidResponse).message,
+        String(error),
+        JSON.stringify(error),
+        inspect(error, { depth: Infinity }),
+        inspect({ failure: error }, { depth: Infinity }),
+      ];
+      for (const form of forms) for (const secret of clear) expect(form).not.toContain(secret);
+      // The masked values keep their last 4 characters, so a report can still tell them apart.
+      expect((error as InvalidResponse).body).toContain('"store_code":"************0001"');
+      expect(JSON.stringify(error)).toContain('************0001');
+    },
+  );
 });
