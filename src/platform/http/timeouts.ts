@@ -121,10 +121,16 @@ async function* _limited(
     for (;;) {
       let next: IteratorResult<Uint8Array>;
       try {
-        next = await within(chunks.next(), idleMs, `The answer stalled for ${idleMs} ms`, deadline, (error) => {
-          abort(error);
-          void response.cancel().catch(() => undefined);
-        });
+        next = await within(
+          chunks.next(),
+          idleMs,
+          `The answer stalled for ${idleMs} ms`,
+          deadline,
+          (error) => {
+            abort(error);
+            void response.cancel().catch(() => undefined);
+          },
+        );
       } catch (error) {
         timedOut = error instanceof HttpTimeoutError;
         throw error;
