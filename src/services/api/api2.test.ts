@@ -208,6 +208,21 @@ describe('store, distributor and messages', () => {
     await expect(api.getStoreInfo()).rejects.toBeInstanceOf(TypeError);
   });
 
+  it.each([
+    ['-1', -1],
+    ['-1000', -1000],
+    ['2^53', 2 ** 53],
+    ['1e300', 1e300],
+  ])('refuses %s bypass credits', async (_name, credits) => {
+    // Written as raw JSON text, so 2^53 and 1e300 reach the reader as the backend sent them.
+    const text = JSON.stringify(paged([storeJson])).replace(
+      '"bypass_credits":5',
+      `"bypass_credits":${credits}`,
+    );
+    http.enqueue({ body: text });
+    await expect(api.getStoreInfo()).rejects.toBeInstanceOf(RangeError);
+  });
+
   it('reads the one distributor', async () => {
     http.enqueue({
       body: paged([{ name: 'Dist', firmware_program: 'required', whats_app: '+1', allow_warranty: true }]),
