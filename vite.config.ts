@@ -13,6 +13,21 @@ export function backendOrigin(env: BuildEnv): string {
   return `${https ? 'https' : 'http'}://${host}${Number.isFinite(port) ? `:${port}` : ''}`;
 }
 
+/** A build variable read as a switch, the way the app's configuration reads it. */
+function buildFlag(env: BuildEnv, name: string): boolean {
+  const value = env[name];
+  return value !== undefined && (value.toLowerCase() === 'true' || value === '1');
+}
+
+/**
+ * Whether the build carries the debug tools: the debug overlay and its pages (VITE_DEBUG_MODE) or
+ * the developer console (VITE_SHOW_DEVELOPER_CONSOLE). It becomes the constant `__DEBUG_TOOLS__`,
+ * so the bundler drops their code from every other build, production above all.
+ */
+export function carriesDebugTools(env: BuildEnv): boolean {
+  return buildFlag(env, 'VITE_DEBUG_MODE') || buildFlag(env, 'VITE_SHOW_DEVELOPER_CONSOLE');
+}
+
 /**
  * The page's Content-Security-Policy: scripts and wasm only from the app itself, no inline
  * scripts; connections to the app and the configured backend; images from the app, the backend
@@ -58,6 +73,7 @@ export default defineConfig(({ mode }) => {
   const env: BuildEnv = loadEnv(mode, process.cwd(), 'VITE_');
   return {
     plugins: [react(), contentSecurityPolicyPlugin(contentSecurityPolicy(env))],
+    define: { __DEBUG_TOOLS__: JSON.stringify(carriesDebugTools(env)) },
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     // Source maps for the demo and test builds only: a production build ships none.
     build: { outDir: 'dist', sourcemap: mode !== 'production', chunkSizeWarningLimit: 2000 },
