@@ -30,9 +30,10 @@ export function carriesDebugTools(env: BuildEnv): boolean {
 
 /**
  * The page's Content-Security-Policy: scripts and wasm only from the app itself, no inline
- * scripts; connections to the app and the configured backend; images from the app, the backend
- * and any HTTPS host or data: address; frames of HTTPS pages. Styles may be inline, as MUI's style
- * engine writes them.
+ * scripts; connections to the app, the configured backend and any HTTPS host (the backend may
+ * place a translation file on any HTTPS address); images from the app, the backend and any HTTPS
+ * host or data: address; frames of HTTPS pages. Styles may be inline, as MUI's style engine
+ * writes them.
  */
 export function contentSecurityPolicy(env: BuildEnv): string {
   const backend = backendOrigin(env);
@@ -41,7 +42,7 @@ export function contentSecurityPolicy(env: BuildEnv): string {
     // sql.js compiles its WebAssembly engine, which needs 'wasm-unsafe-eval' (not 'unsafe-eval').
     "script-src 'self' 'wasm-unsafe-eval'",
     "style-src 'self' 'unsafe-inline'",
-    `connect-src 'self' ${backend}`,
+    `connect-src 'self' ${backend} https:`,
     `img-src 'self' ${backend} https: data:`,
     // The embedded web page frames the maker's HTTPS pages (its own allow-list picks which), sandboxed.
     "frame-src 'self' https:",

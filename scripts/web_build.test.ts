@@ -26,10 +26,10 @@ describe('the content security policy', () => {
     [{}, 'https://api.vellux.app'],
     [{ VITE_API_URL: '127.0.0.1', VITE_HTTPS: 'false', VITE_PORT: '8804' }, 'http://127.0.0.1:8804'],
     [{ VITE_API_URL: 'api.example.test', VITE_HTTPS: 'true', VITE_PORT: '' }, 'https://api.example.test'],
-  ])('connects only to the app and the configured backend (%j)', (env, origin) => {
+  ])('connects to the app, the configured backend and HTTPS hosts only (%j)', (env, origin) => {
     expect(backendOrigin(env)).toBe(origin);
     const policy = directives(contentSecurityPolicy(env));
-    expect(policy['connect-src']).toEqual(["'self'", origin]);
+    expect(policy['connect-src']).toEqual(["'self'", origin, 'https:']);
     expect(policy['img-src']).toEqual(["'self'", origin, 'https:', 'data:']);
   });
 
