@@ -8,8 +8,13 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Build_Modes, Config } from '@/config';
 import { FetchHttp } from '@/platform/http/fetch_http';
 import { HttpTimeoutError } from '@/platform/http/timeouts';
+import { AppDevice } from '@/models/app_device';
+import { CutMaterialType } from '@/models/cut_material_type';
+import { CutPattern } from '@/models/cut_pattern';
+import { CutTokenAPI } from '@/services/api/api3.1/cut_token_api';
+import { CutMethod } from '@/services/api/api3.1/results';
 import { RestApiService, StringApiService } from './http_client_service';
-import { InvalidResponse, NetworkError } from './invalid_response';
+import { ConsumeOutcomeUnknown, InvalidResponse, NetworkError } from './invalid_response';
 
 /** Short limits, so a stalled server fails the call at once. */
 const TIMEOUT_MS = 100;
@@ -311,4 +316,41 @@ describe('secrets in failures', () => {
       expect(JSON.stringify(error)).toContain('************0001');
     },
   );
+});
+
+describe('a consumption whose answer does not come as it should', () => {
+  const consume = () =>
+    new CutTokenAPI(state, http).consumeToken('VX-SECRET', {
+      appDevice: new AppDevice({ serial: 'S' }),
+      machine: { printer: null, machineFirmware: 'FW', serial: 'M' },
+      materialType: new CutMaterialType({ id: 'mat-1' }),
+      cutPattern: new CutPattern({ id: 'pat-5' }),
+      cutMethod: CutMethod.BLE,
+    });
+
+  it('drips past the overall deadline: the outcome is unknown', { timeout: 3_000 }, async () => {
+    const server = await httpServer((_request, response) => {
+      response.writeHead(200, { 'content-type': 'text/plain', 'content-length': '100000' });
+      response.write('{');
+      timers.push(setInterval(() => response.write(' '), 50));
+    });
+    configure(server.port, 300);
+    const error = await consume().catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(ConsumeOutcomeUnknown);
+    expect((error as ConsumeOutcomeUnknown).cause).toBeInstanceOf(NetworkError);
+    expect(server.requests).toHaveLength(1);
+  });
+
+  it('is redirected within the backend: it is not sent again, and the outcome is unknown', async () => {
+    const server = await httpServer((_request, response) => {
+      response.writeHead(302, { location: '/api3.1/cut-token/moved/' });
+      response.end();
+    });
+    configure(server.port);
+    const error = await consume().catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(ConsumeOutcomeUnknown);
+    expect(server.requests.map((r) => `${r.method} ${r.url}`)).toEqual([
+      'POST /api3.1/cut-token/consume-token/',
+    ]);
+  });
 });
