@@ -18,6 +18,8 @@ import { ConsumeOutcomeUnknown, InvalidResponse, NetworkError } from './invalid_
 
 /** Short limits, so a stalled server fails the call at once. */
 const TIMEOUT_MS = 100;
+/** The limits of the calls that must succeed: ample, also on a busy machine. */
+const AMPLE_TIMEOUT_MS = 10_000;
 
 type Timer = ReturnType<typeof setInterval>;
 
@@ -60,7 +62,7 @@ async function httpServer(handler: Handler) {
   return { port, requests, origin: `http://127.0.0.1:${port}` };
 }
 
-function configure(port: number, timeoutMs = TIMEOUT_MS): void {
+function configure(port: number, timeoutMs = AMPLE_TIMEOUT_MS): void {
   void Config.instance;
   Config.setMode(Build_Modes.Production, {
     API_URL: '127.0.0.1',
@@ -94,7 +96,7 @@ describe('time limits', () => {
     ],
   ])('a server that %s fails the call with a NetworkError', async (_case, onConnection) => {
     const port = await tcpServer(onConnection);
-    configure(port);
+    configure(port, TIMEOUT_MS);
     const error = await new RestApiService('api', state, http).get(['store']).catch((e) => e);
     expect(error).toBeInstanceOf(NetworkError);
     expect(error).not.toBeInstanceOf(InvalidResponse);
@@ -107,7 +109,7 @@ describe('time limits', () => {
       response.write('{');
       timers.push(setInterval(() => response.write(' '), 3_000));
     });
-    configure(server.port);
+    configure(server.port, TIMEOUT_MS);
     const error = await new RestApiService('api', state, http).get(['store']).catch((e) => e);
     expect(error).toBeInstanceOf(NetworkError);
     expect(error.cause).toBeInstanceOf(HttpTimeoutError);
@@ -133,8 +135,9 @@ describe('time limits', () => {
   it('a time-out ends the connection itself, not only the wait', async () => {
     let closed!: () => void;
     const connectionClosed = new Promise<void>((resolve) => (closed = resolve));
-    const port = await tcpServer((socket) => socket.on('close', closed));
-    configure(port);
+    // The server reads what comes (so it sees the connection end) and never answers.
+    const port = await tcpServer((socket) => socket.resume().on('close', closed));
+    configure(port, TIMEOUT_MS);
     const error = await new StringApiService('api3.1', state, http)
       .multipartPost(['cut-token', 'consume-token'], { fields: [['token_code', 'VX-SECRET']] })
       .catch((e) => e);
@@ -148,7 +151,7 @@ describe('time limits', () => {
       socket.write('HTTP/1.1 200 OK\r\ncontent-type: application/json\r\ncontent-length: 100\r\n\r\n{"a":');
       setTimeout(() => socket.destroy(), 10);
     });
-    configure(port);
+    configure(port, TIMEOUT_MS);
     const error = await new RestApiService('api', state, http).get(['store']).catch((e) => e);
     expect(error).toBeInstanceOf(NetworkError);
     expect(error).not.toBeInstanceOf(InvalidResponse);
