@@ -13,11 +13,27 @@ export function backendOrigin(env: BuildEnv): string {
   return `${https ? 'https' : 'http'}://${host}${Number.isFinite(port) ? `:${port}` : ''}`;
 }
 
+/** A build variable read as a switch, the way the app's configuration reads it. */
+function buildFlag(env: BuildEnv, name: string): boolean {
+  const value = env[name];
+  return value !== undefined && (value.toLowerCase() === 'true' || value === '1');
+}
+
+/**
+ * Whether the build carries the debug tools: the debug overlay and its pages (VITE_DEBUG_MODE) or
+ * the developer console (VITE_SHOW_DEVELOPER_CONSOLE). It becomes the constant `__DEBUG_TOOLS__`,
+ * so the bundler drops their code from every other build, production above all.
+ */
+export function carriesDebugTools(env: BuildEnv): boolean {
+  return buildFlag(env, 'VITE_DEBUG_MODE') || buildFlag(env, 'VITE_SHOW_DEVELOPER_CONSOLE');
+}
+
 /**
  * The page's Content-Security-Policy: scripts and wasm only from the app itself, no inline
- * scripts; connections to the app and the configured backend; images from the app, the backend
- * and any HTTPS host or data: address; frames of HTTPS pages. Styles may be inline, as MUI's style
- * engine writes them.
+ * scripts; connections to the app, the configured backend and any HTTPS host (the backend may
+ * place a translation file on any HTTPS address); images from the app, the backend and any HTTPS
+ * host or data: address; frames of HTTPS pages. Styles may be inline, as MUI's style engine
+ * writes them.
  */
 export function contentSecurityPolicy(env: BuildEnv): string {
   const backend = backendOrigin(env);
@@ -26,7 +42,7 @@ export function contentSecurityPolicy(env: BuildEnv): string {
     // sql.js compiles its WebAssembly engine, which needs 'wasm-unsafe-eval' (not 'unsafe-eval').
     "script-src 'self' 'wasm-unsafe-eval'",
     "style-src 'self' 'unsafe-inline'",
-    `connect-src 'self' ${backend}`,
+    `connect-src 'self' ${backend} https:`,
     `img-src 'self' ${backend} https: data:`,
     // The embedded web page frames the maker's HTTPS pages (its own allow-list picks which), sandboxed.
     "frame-src 'self' https:",
@@ -58,6 +74,7 @@ export default defineConfig(({ mode }) => {
   const env: BuildEnv = loadEnv(mode, process.cwd(), 'VITE_');
   return {
     plugins: [react(), contentSecurityPolicyPlugin(contentSecurityPolicy(env))],
+    define: { __DEBUG_TOOLS__: JSON.stringify(carriesDebugTools(env)) },
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     // Source maps for the demo and test builds only: a production build ships none.
     build: { outDir: 'dist', sourcemap: mode !== 'production', chunkSizeWarningLimit: 2000 },

@@ -105,6 +105,36 @@ test('WebAssembly compiles, as the database engine needs', async ({ page }) => {
   expect(await violations(page)).toEqual([]);
 });
 
+test('a translation file on another HTTPS origin loads under the policy', async ({ page }) => {
+  await watchViolations(page);
+  const fileOrigin = 'https://translations.vellux.test';
+  const fetched: string[] = [];
+  // The backend describes its English file as placed on a second origin, newer than any cache.
+  await page.route(/\/api3\/translations\/en\/?$/, (route) =>
+    route.fulfill({
+      json: {
+        language: 'en',
+        processed_on: new Date(Date.now() + 86_400_000).toISOString(),
+        location: `${fileOrigin}/files/en.json`,
+      },
+    }),
+  );
+  // That origin serves the backend's own English file with one text of its own.
+  await page.route(`${fileOrigin}/**`, async (route) => {
+    fetched.push(route.request().url());
+    const backendFile = await page.request.get(
+      `http://127.0.0.1:${process.env.E2E_BACKEND_PORT ?? '8791'}/media/translations/en.json`,
+    );
+    const translations = (await backendFile.json()) as Record<string, unknown>;
+    translations['information.eula.label.eula'] = 'Licence from the second origin';
+    await route.fulfill({ json: translations, headers: { 'access-control-allow-origin': '*' } });
+  });
+  await boot(page);
+  await expect(page.getByText('Licence from the second origin')).toBeVisible();
+  expect(fetched).toEqual([`${fileOrigin}/files/en.json`]);
+  expect(await violations(page)).toEqual([]);
+});
+
 test('the policy is in force: no inline script runs and no other host is reached', async ({ page }) => {
   await watchViolations(page);
   await boot(page);
@@ -116,8 +146,9 @@ test('the policy is in force: no inline script runs and no other host is reached
     script.textContent = 'window.__inlineRan = true;';
     document.body.append(script);
   });
+  // Other hosts are reached over HTTPS only.
   const reached = await page.evaluate(() =>
-    fetch('https://elsewhere.example/').then(
+    fetch('http://elsewhere.example/').then(
       () => true,
       () => false,
     ),

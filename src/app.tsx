@@ -74,9 +74,12 @@ function lazyScreen(load: () => Promise<{ default: ComponentType }>): NamedRoute
   );
 }
 
-/** Debug builds only: in any other build these names open the undeclared-route page. */
+/**
+ * Debug builds only: in any other build these names open the undeclared-route page, and the build
+ * constant leaves their code out.
+ */
 const debugRoutes: Readonly<Record<string, NamedRouteBuilder>> =
-  Config.instance.DEBUG_MODE || Config.instance.SHOW_DEVELOPER_CONSOLE
+  __DEBUG_TOOLS__ && (Config.instance.DEBUG_MODE || Config.instance.SHOW_DEVELOPER_CONSOLE)
     ? {
         '/developer_console': lazyScreen(() =>
           import('@/pages/developer_console/developer_console_page').then((m) => ({

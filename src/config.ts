@@ -42,9 +42,12 @@ export interface ConfigSwitches {
   USE_DUMMY_MACHINE: boolean;
   /**
    * Milliseconds a backend request may wait for the answer's headers, and then for each further
-   * piece of its body, before it fails as a network failure.
+   * piece of its body, before it fails as a network failure; the whole answer must be in within
+   * four times this.
    */
   HTTP_TIMEOUT_MS: number;
+  /** The most bytes of reply bodies one walk over the pages of a list reads in all. */
+  MAX_PAGE_WALK_BYTES: number;
 }
 
 const SWITCH_ORDER: (keyof ConfigSwitches)[] = [
@@ -76,6 +79,7 @@ function switchesFor(mode: Build_Modes): ConfigSwitches {
         SHOW_SQL: flag('VITE_SHOW_SQL', false),
         USE_DUMMY_MACHINE: flag('VITE_USE_DUMMY_MACHINE', false),
         HTTP_TIMEOUT_MS: positiveIntOr('VITE_HTTP_TIMEOUT_MS', 30_000),
+        MAX_PAGE_WALK_BYTES: positiveIntOr('VITE_MAX_PAGE_WALK_BYTES', 64 * 1024 * 1024),
       };
   }
 }
@@ -149,6 +153,9 @@ export class Config {
   }
   get HTTP_TIMEOUT_MS(): number {
     return Config._switches.HTTP_TIMEOUT_MS;
+  }
+  get MAX_PAGE_WALK_BYTES(): number {
+    return Config._switches.MAX_PAGE_WALK_BYTES;
   }
 
   printConfigState(): void {

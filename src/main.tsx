@@ -109,8 +109,9 @@ async function main(): Promise<void> {
     log(`Live chat is not available: ${errorMessage(error)}`, LogLevel.Warning);
   }
 
-  // Debug builds only: the debug overlay above every screen, loaded before the shell starts.
-  const debugOverlay = config.DEBUG_MODE ? await loadDebugOverlay() : undefined;
+  // Debug builds only: the debug overlay above every screen, loaded before the shell starts. The
+  // build constant comes first, so other builds hold none of the overlay's code.
+  const debugOverlay = __DEBUG_TOOLS__ && config.DEBUG_MODE ? await loadDebugOverlay() : undefined;
 
   // 12. The shell under the providers of the shared services, the event-driven components and the app model.
   const appModel = new AppModel(stateService);

@@ -22,14 +22,40 @@ function maskHeader(name: string, value: string): string {
   return scheme ? `${scheme[1]} ${MASK}` : MASK;
 }
 
+/** The deepest nesting of objects and lists a logged body keeps. */
+export const REQUEST_LOG_MAX_DEPTH = 64;
+
+const TOO_DEEP = `(nested deeper than ${REQUEST_LOG_MAX_DEPTH} levels, not kept)`;
+
+type Container = Record<string, unknown> | unknown[];
+
+/**
+ * A copy of a JSON body with its secret fields masked, made without recursion (a body may nest
+ * far deeper than the call stack goes); a body nested deeper than the log keeps is replaced by a
+ * note.
+ */
 function maskBody(value: unknown): unknown {
-  if (Array.isArray(value)) return value.map(maskBody);
   if (typeof value !== 'object' || value === null) return value;
-  const out: Record<string, unknown> = {};
-  for (const [key, inner] of Object.entries(value)) {
-    out[key] = SECRET_FIELDS.has(key.toLowerCase()) && inner !== null ? MASK : maskBody(inner);
+  const copyOf = (source: object): Container => (Array.isArray(source) ? [] : {});
+  const root = copyOf(value);
+  const pending: [source: object, copy: Container, depth: number][] = [[value, root, 1]];
+  while (pending.length > 0) {
+    const [source, copy, depth] = pending.pop()!;
+    const inList = Array.isArray(source);
+    for (const [key, inner] of Object.entries(source)) {
+      let kept: unknown = inner;
+      if (!inList && SECRET_FIELDS.has(key.toLowerCase()) && inner !== null) {
+        kept = MASK;
+      } else if (typeof inner === 'object' && inner !== null) {
+        if (depth >= REQUEST_LOG_MAX_DEPTH) return TOO_DEEP;
+        kept = copyOf(inner);
+        pending.push([inner, kept as Container, depth + 1]);
+      }
+      // Defined, not assigned: a key "__proto__" stays a plain field of the copy.
+      Object.defineProperty(copy, key, { value: kept, enumerable: true, writable: true, configurable: true });
+    }
   }
-  return out;
+  return root;
 }
 
 /** The entry as it is kept: credentials masked, an overlong body replaced by its size. */

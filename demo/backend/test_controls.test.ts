@@ -112,6 +112,31 @@ describe('request log', () => {
     const [entry] = client.app.demo.state.requests.list();
     expect(entry.body).toMatch(/^\(\d+ bytes, not kept\)$/);
   });
+
+  it('keeps a body nested too deep to log by a note, and still answers it', async () => {
+    const client = testClient();
+    const depth = 100_000;
+    const deep = `{"token_amount": 1, "note": ${'['.repeat(depth)}${']'.repeat(depth)}}`;
+    const response = await client.app.request('/api/request-tokens/', {
+      method: 'POST',
+      headers: { 'Content-type': 'application/json', Authorization: `store ${TEST_TOKEN}` },
+      body: deep,
+    });
+    expect(response.status).not.toBe(500);
+    const [entry] = client.app.demo.state.requests.list();
+    expect(entry.body).toBe('(nested deeper than 64 levels, not kept)');
+  });
+
+  it('masks the secrets of a body nested as deep as it may be', async () => {
+    const client = testClient();
+    // With the body around it, 64 levels of objects and lists.
+    let body: unknown = { code: 'VX-SECRET-CODE', keep: 'shown' };
+    for (let i = 2; i < 64; i++) body = [body];
+    await client.post('/api/request-tokens/', { token_amount: 1, note: body });
+    const text = JSON.stringify(client.app.demo.state.requests.list()[0].body);
+    expect(text).not.toContain('VX-SECRET-CODE');
+    expect(text).toContain('"code":"***","keep":"shown"');
+  });
 });
 
 describe('a dropped answer', () => {

@@ -4,6 +4,7 @@ import { MemoryAssetLoader } from '@/platform/file_store/assets';
 import { MemoryFileStore } from '@/platform/file_store/memory';
 import { Build_Modes, Config } from '@/config';
 import { FakeHttp } from '@/platform/http/fake_http';
+import type { Http } from '@/platform/http/http';
 import { MAX_BODY_BYTES } from '@/services/api/http_client_service';
 import { BackendLocalizations, Languages } from './backend_localizations';
 import { Locale } from './locale';
@@ -117,6 +118,14 @@ describe('loading translations', () => {
     expect(http.requests).toHaveLength(1);
   });
 
+  it('logs at most 2,000 characters of a failed description’s body', async () => {
+    http.enqueue({ status: 500, body: `<html>${'x'.repeat(50_000)}</html>` });
+    await BackendLocalizations.load(EN);
+    const line = loggedLines().find((l) => l.includes('500 <html>'))!;
+    expect(line).toContain('… (48013 more characters)');
+    expect(line.length).toBeLessThan(2_100);
+  });
+
   it('downloads over plain HTTP from the configured backend itself (demo and tests)', async () => {
     Config.setMode(Build_Modes.Production, { API_URL: '127.0.0.1', HTTPS: false, PORT: 8802 });
     try {
@@ -142,6 +151,31 @@ describe('loading translations', () => {
       const loaded = BackendLocalizations.load(EN);
       await vi.advanceTimersByTimeAsync(limit());
       expect((await loaded).translations).toEqual({ source: 'cache' });
+    });
+
+    it('keeps the cache when the file keeps coming past its overall deadline', async () => {
+      await files.write('/en.json', encode('{"source": "cache"}'));
+      const dripping: Http = {
+        send: async (request) => {
+          if (request.url === DESCRIPTION_URL) return http.send(request);
+          async function* body() {
+            yield encode('{"source": "');
+            // A piece well within the idle limit, for ever.
+            for (;;) {
+              await new Promise((resolve) => setTimeout(resolve, limit() / 2));
+              yield encode('x');
+            }
+          }
+          return { status: 200, headers: {}, contentLength: null, body: body(), cancel: async () => {} };
+        },
+      };
+      BackendLocalizations.configure({ http: dripping, files, assets: new MemoryAssetLoader({}) });
+      http.enqueue(description('2024-07-01T00:00:00Z'));
+      const loaded = BackendLocalizations.load(EN);
+      // Four times the limit of a translation request, that is four thirds of a backend call's.
+      await vi.advanceTimersByTimeAsync(4 * limit());
+      expect((await loaded).translations).toEqual({ source: 'cache' });
+      expect(await cached()).toEqual({ source: 'cache' });
     });
 
     it('keeps the cache when the file download stalls in its body', async () => {

@@ -4,7 +4,7 @@ import { documentsFile, type FileStore } from '@/platform/file_store/file_store'
 import type { Http, HttpRequest, HttpResponse } from '@/platform/http/http';
 import { sendWithTimeouts } from '@/platform/http/timeouts';
 import { MAX_BODY_BYTES } from '@/services/api/http_client_service';
-import { configLogger, LogLevel } from '@/utils/config_logger';
+import { clipBodyForLog, configLogger, LogLevel } from '@/utils/config_logger';
 import { parseIsoDateTime } from '@/utils/date_time';
 import { LogConfig } from '@/utils/log_types';
 import { decodeJsonObject, errorMessage } from '@/utils/utils';
@@ -319,7 +319,7 @@ export class BackendLocalizations {
       const response = await send(BackendLocalizations.sources.http, url);
       const body = await readBody(response);
       if (response.status !== 200) {
-        log(`${response.status} ${decodeText(body, charsetOf(response))}`, LogLevel.Error);
+        log(`${response.status} ${clipBodyForLog(decodeText(body, charsetOf(response)))}`, LogLevel.Error);
         return BackendLocalizations.translationCache(locale);
       }
       translationData = TranslationData.fromJson(

@@ -1,3 +1,4 @@
+import { inspect } from 'node:util';
 import { describe, expect, it } from 'vitest';
 import { AppDevice } from './app_device';
 
@@ -24,9 +25,24 @@ describe('AppDevice', () => {
       ['model', 'A1'],
       ['name', 'Counter phone'],
       ['os', 'android 14'],
-      ['serial', 'SN1'],
+      ['serial', '***'],
     ]);
     expect(JSON.parse(phone.toString())).toEqual(phone.toMap());
+  });
+
+  it('shows only the last 4 characters of its serial in every text form', () => {
+    const device = new AppDevice({ ...phone, serial: 'PHONE-SERIAL-0004' });
+    const forms = [
+      String(device),
+      JSON.stringify(device),
+      inspect(device),
+      inspect({ device }, { depth: 9 }),
+    ];
+    for (const form of forms) {
+      expect(form).not.toContain('PHONE-SERIAL');
+      expect(form).toContain('*************0004');
+    }
+    expect(device.serial).toBe('PHONE-SERIAL-0004');
   });
 
   it('has value equality over all fields', () => {

@@ -1,3 +1,5 @@
+import { INSPECT, Utils } from '@/utils/utils';
+
 export interface AppDeviceFields {
   appVersion?: string | null;
   buildNumber?: string | null;
@@ -16,6 +18,10 @@ export class AppDevice {
   readonly model: string | undefined;
   readonly name: string | undefined;
   readonly os: string | undefined;
+  /**
+   * The phone's serial: the device-status call trades it for the store token, so it is a secret.
+   * The map and text forms show only its last 4 characters.
+   */
   readonly serial: string | undefined;
 
   constructor(fields: AppDeviceFields = {}) {
@@ -33,6 +39,7 @@ export class AppDevice {
     return `v${this.appVersion ?? ''} (${this.buildNumber ?? ''})`;
   }
 
+  /** Diagnostics form; the serial shows only its last 4 characters. */
   toMap(): Record<string, string | null> {
     return {
       appVersion: this.appVersion ?? null,
@@ -41,12 +48,20 @@ export class AppDevice {
       model: this.model ?? null,
       name: this.name ?? null,
       os: this.os ?? null,
-      serial: this.serial ?? null,
+      serial: Utils.maskSecret(this.serial),
     };
+  }
+
+  toJSON(): Record<string, string | null> {
+    return this.toMap();
   }
 
   toString(): string {
     return JSON.stringify(this.toMap());
+  }
+
+  [INSPECT](): string {
+    return `AppDevice ${this.toString()}`;
   }
 
   equals(other: unknown): boolean {

@@ -1,3 +1,4 @@
+import { inspect } from 'node:util';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppDevice } from './app_device';
 import { CutMaterialType } from './cut_material_type';
@@ -283,6 +284,8 @@ describe('equality and text form', () => {
     ['its text form', (t: CodeCutToken) => String(t)],
     ['JSON', (t: CodeCutToken) => JSON.stringify(t)],
     ['a template', (t: CodeCutToken) => `${t}`],
+    ['its inspection', (t: CodeCutToken) => inspect(t)],
+    ['an inspection of a value holding it', (t: CodeCutToken) => inspect({ token: t }, { depth: Infinity })],
   ])('shows only the last 4 characters of the code in %s', (_name, show) => {
     const token = new CodeCutToken({
       cutTokenCode: 'SECRET7Q2Z',
@@ -292,6 +295,34 @@ describe('equality and text form', () => {
     const text = show(token);
     expect(text).not.toContain('SECRET');
     expect(text).toContain('******7Q2Z');
+  });
+
+  it('shows only the last 4 characters of a warranty claim’s original code when inspected', () => {
+    const token = new WarrantyCutToken({
+      cutPattern: pattern,
+      materialType: material,
+      evidence: photo('/e.jpg'),
+      proofOfPurchase: photo('/r.jpg'),
+      originalTokenCode: 'ORIGINAL9K3P',
+      returnReasonType: ReturnReasonType.OTHER,
+    });
+    expect(inspect(token)).not.toContain('ORIGINAL');
+    expect(inspect(token)).toContain('********9K3P');
+  });
+
+  it('shows only the last 4 characters of the cut-token id once consumed', async () => {
+    const { api } = fakeApi(async () => new RegularCut('M1,1', 'CUTTOKENID-77AB'));
+    const token = new CodeCutToken({
+      cutTokenCode: 'SECRET7Q2Z',
+      materialType: material,
+      cutPattern: pattern,
+    });
+    const cut = await token.consume(api, args);
+    expect(token.cutTokenId).toBe('CUTTOKENID-77AB');
+    for (const text of [String(token), JSON.stringify(token), inspect(token), String(cut), inspect(cut)]) {
+      expect(text).not.toContain('CUTTOKENID');
+      expect(text).toContain('***********77AB');
+    }
   });
 });
 

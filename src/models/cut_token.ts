@@ -1,7 +1,7 @@
 import type { CutTokenAPI, ClaimPhoto, ConsumeMachine } from '@/services/api/api3.1/cut_token_api';
 import type { BypassCut, Cut, CutMethod, ReturnReasonType } from '@/services/api/api3.1/results';
 import { Conflict, ConsumeOutcomeUnknown } from '@/services/api/invalid_response';
-import { fieldsEqual, Utils } from '@/utils/utils';
+import { fieldsEqual, INSPECT, Utils } from '@/utils/utils';
 import type { BlankSize } from './blank_size';
 import type { Printer } from './printer';
 import type { AppDevice } from './app_device';
@@ -157,11 +157,11 @@ export abstract class CutToken {
     this._unknownCause = undefined;
   }
 
-  /** Diagnostics form; the code shows only its last 4 characters. */
+  /** Diagnostics form; the code and the cut-token id show only their last 4 characters. */
   toMap(): Record<string, unknown> {
     return {
       _consumed: this.consumed,
-      _cutTokenId: this._cutTokenId ?? null,
+      _cutTokenId: Utils.maskSecret(this._cutTokenId),
       cutTokenCode: Utils.maskSecret(this.cutTokenCode),
       materialType: this.materialType.toMap(),
       cutPattern: this.cutPattern.toMap(),
@@ -174,6 +174,10 @@ export abstract class CutToken {
 
   toString(): string {
     return JSON.stringify(this.toMap());
+  }
+
+  [INSPECT](): string {
+    return `CutToken ${this.toString()}`;
   }
 
   /** Same kind, and equal in outcome, code, material and pattern. */

@@ -1,3 +1,4 @@
+import { inspect } from 'node:util';
 import { describe, expect, it } from 'vitest';
 import { AppVersionValidity, DeviceStatus } from './device_status';
 import { StoreStatus } from './store_info';
@@ -23,6 +24,13 @@ describe('DeviceStatus', () => {
   it('shows the store token masked when written as JSON, alone or inside other values', () => {
     expect(JSON.stringify(status)).toBe(status.toString());
     expect(JSON.stringify({ status })).not.toContain('0123456789');
+  });
+
+  it('shows the store token masked when inspected, alone or inside other values', () => {
+    for (const text of [inspect(status), inspect({ status }, { depth: Infinity })]) {
+      expect(text).not.toContain('0123456789');
+      expect(text).toContain('****************cdef');
+    }
   });
 
   it('writes absent fields as null', () => {

@@ -1,4 +1,4 @@
-import { Utils } from '@/utils/utils';
+import { INSPECT, Utils } from '@/utils/utils';
 import { StoreStatus } from './store_info';
 
 /** The backend's verdict on the app version running on this phone. */
@@ -44,6 +44,10 @@ export class DeviceStatus {
 
   toString(): string {
     return JSON.stringify(this.toMap());
+  }
+
+  [INSPECT](): string {
+    return `DeviceStatus ${this.toString()}`;
   }
 
   equals(other: unknown): boolean {

@@ -1,6 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Build_Modes, Config } from '@/config';
-import { configLogger, LogConfig, LogLevel, LogSystem } from './config_logger';
+import {
+  clipBodyForLog,
+  configLogger,
+  LOG_BUFFER_BYTES,
+  LogConfig,
+  LogLevel,
+  LogSystem,
+  MAX_LOGGED_BODY_CHARS,
+} from './config_logger';
 
 describe('logging', () => {
   beforeEach(() => {
@@ -46,6 +54,29 @@ describe('logging', () => {
     expect(system.buffer).toHaveLength(99);
     expect(system.buffer[0]).toMatch(/ line 2$/);
     expect(system.buffer[98]).toMatch(/ line 100$/);
+  });
+
+  it('keeps at most 1 MB of lines, dropping the oldest', () => {
+    const system = LogSystem.instance();
+    const utf8 = (lines: string[]) => new TextEncoder().encode(lines.join('')).length;
+    for (let i = 1; i <= 200; i++) system._log(`${i} ${'x'.repeat(100_000)}`);
+    expect(utf8(system.buffer)).toBeLessThanOrEqual(LOG_BUFFER_BYTES);
+    expect(system.buffer).toHaveLength(9);
+    expect(system.buffer[8]).toMatch(/ 200 x/);
+    // Several bytes a character count as such.
+    for (let i = 1; i <= 20; i++) system._log('€'.repeat(100_000));
+    expect(utf8(system.buffer)).toBeLessThanOrEqual(LOG_BUFFER_BYTES);
+    expect(system.buffer).toHaveLength(3);
+    // A line larger than the bound alone is cut to fit it.
+    system._log('y'.repeat(3 * LOG_BUFFER_BYTES));
+    expect(system.buffer.at(-1)).toMatch(/ y+$/);
+    expect(utf8(system.buffer)).toBeLessThanOrEqual(LOG_BUFFER_BYTES);
+  });
+
+  it('shows at most 2,000 characters of a body', () => {
+    const body = 'b'.repeat(MAX_LOGGED_BODY_CHARS + 500);
+    expect(clipBodyForLog(body)).toBe(`${'b'.repeat(MAX_LOGGED_BODY_CHARS)}… (500 more characters)`);
+    expect(clipBodyForLog('short')).toBe('short');
   });
 
   it('pads the time stamp to two digits', () => {

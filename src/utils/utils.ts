@@ -18,6 +18,12 @@ function encodeComponent(text: string | null | undefined): string {
   return encodeURIComponent((text ?? '').replace(LONE_SURROGATE, '\uFFFD'));
 }
 
+/**
+ * The key Node's `util.inspect` looks up for an object's own inspected form: records holding a
+ * secret answer it with their masked form.
+ */
+export const INSPECT = Symbol.for('nodejs.util.inspect.custom');
+
 /** Stateless helpers shared by the services and screens. */
 export class Utils {
   private constructor() {}

@@ -11,9 +11,10 @@ const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
  * The HTTP port over the platform's `fetch` (browsers, web views, Node).
  *
  * Redirects are followed only within the origin of the request, so a request body (a consumption
- * with its code) and its answer never travel to a host the app did not address. Any other redirect
- * comes back unfollowed, marked with `redirectTo`. Browsers hide where a redirect points; there
- * every redirect comes back unfollowed.
+ * with its code) and its answer never travel to a host the app did not address, and at most
+ * `MAX_REDIRECTS` in a row. A 303 continues as a GET without body; a 301 or 302 of a POST is not
+ * followed. Any redirect not followed comes back marked with `redirectTo`. Browsers hide where a
+ * redirect points (an opaque redirect); there every redirect comes back unfollowed.
  */
 export class FetchHttp implements Http {
   private readonly _fetch: FetchFunction;
@@ -44,12 +45,14 @@ export class FetchHttp implements Http {
       const target = _resolve(location, url);
       if (target === null) return _wrap(response, null);
       if (target.origin !== origin || hops >= MAX_REDIRECTS) return _wrap(response, target.origin);
+      // A 301 or 302 of a POST (a consumption, a claim) is not turned into a GET that drops the body,
+      // as browsers would: the request was not done, and a GET's answer must not pass for its own.
+      if (method === 'POST' && (response.status === 301 || response.status === 302)) {
+        return _wrap(response, target.origin);
+      }
       await response.body?.cancel().catch(() => undefined);
-      // As browsers do: a 303, and a 301 or 302 after a POST, continue as a GET without body.
-      if (
-        response.status === 303 ||
-        (method === 'POST' && response.status !== 307 && response.status !== 308)
-      ) {
+      // A 303 continues as a GET without body.
+      if (response.status === 303) {
         withBody = false;
         method = 'GET';
       }

@@ -94,6 +94,66 @@ describe('sendWithTimeouts', () => {
     expect(cancel).toHaveBeenCalled();
   });
 
+  it('fails a body that keeps coming past the overall deadline, aborting the request', async () => {
+    const { http, seen, respond, cancel } = controlledHttp();
+    const sent = sendWithTimeouts(http, request, { ...limits, totalMs: 2_000 });
+    const body = controlledBody();
+    respond(body.body);
+    const text = readAll(await sent).catch((e: unknown) => e);
+    // A piece well within the idle limit each time, so only the overall deadline can end it.
+    for (let i = 0; i < 9; i++) {
+      await vi.advanceTimersByTimeAsync(200);
+      body.piece('.');
+    }
+    expect(seen.signal!.aborted).toBe(false);
+    await vi.advanceTimersByTimeAsync(200);
+    const error = await text;
+    expect(error).toBeInstanceOf(HttpTimeoutError);
+    expect(seen.signal!.aborted).toBe(true);
+    expect(cancel).toHaveBeenCalled();
+  });
+
+  it('by default allows four times the longer limit in all', async () => {
+    const { http, seen, respond } = controlledHttp();
+    const sent = sendWithTimeouts(http, request, limits);
+    const body = controlledBody();
+    respond(body.body);
+    const text = readAll(await sent).catch((e: unknown) => e);
+    for (let i = 0; i < 19; i++) {
+      await vi.advanceTimersByTimeAsync(200);
+      body.piece('.');
+    }
+    expect(seen.signal!.aborted).toBe(false);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(await text).toBeInstanceOf(HttpTimeoutError);
+  });
+
+  it('never aborts a request whose answer beat its limits, however long afterwards', async () => {
+    const { http, seen, respond, cancel } = controlledHttp();
+    const sent = sendWithTimeouts(http, request, limits);
+    const body = controlledBody();
+    await vi.advanceTimersByTimeAsync(limits.headersMs - 1);
+    respond(body.body);
+    const text = readAll(await sent);
+    await vi.advanceTimersByTimeAsync(limits.idleMs - 1);
+    body.piece('ok');
+    await vi.advanceTimersByTimeAsync(0);
+    body.end();
+    expect(await text).toBe('ok');
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(seen.signal!.aborted).toBe(false);
+    expect(cancel).not.toHaveBeenCalled();
+  });
+
+  it('never aborts a request whose answer was cancelled unread', async () => {
+    const { http, seen, respond } = controlledHttp();
+    const sent = sendWithTimeouts(http, request, limits);
+    respond(controlledBody().body);
+    await (await sent).cancel();
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(seen.signal!.aborted).toBe(false);
+  });
+
   it('passes the caller’s own abort on to the request', async () => {
     const { http, seen } = controlledHttp();
     const caller = new AbortController();

@@ -10,6 +10,7 @@ import {
   InvalidJsonBody,
   InvalidResponse,
   NotFound,
+  ResponseBodyTooBig,
   StatusCodeNot200,
   UnexpectedStatusCode,
 } from './invalid_response';
@@ -208,6 +209,21 @@ describe('store, distributor and messages', () => {
     await expect(api.getStoreInfo()).rejects.toBeInstanceOf(TypeError);
   });
 
+  it.each([
+    ['-1', -1],
+    ['-1000', -1000],
+    ['2^53', 2 ** 53],
+    ['1e300', 1e300],
+  ])('refuses %s bypass credits', async (_name, credits) => {
+    // Written as raw JSON text, so 2^53 and 1e300 reach the reader as the backend sent them.
+    const text = JSON.stringify(paged([storeJson])).replace(
+      '"bypass_credits":5',
+      `"bypass_credits":${credits}`,
+    );
+    http.enqueue({ body: text });
+    await expect(api.getStoreInfo()).rejects.toBeInstanceOf(RangeError);
+  });
+
   it('reads the one distributor', async () => {
     http.enqueue({
       body: paged([{ name: 'Dist', firmware_program: 'required', whats_app: '+1', allow_warranty: true }]),
@@ -249,6 +265,35 @@ describe('store, distributor and messages', () => {
       [1, 2, 3].map((p) => `https://api.example.test/api/store_messages/?page=${p}`),
     );
     expect(messages[0]!.body).toBe('C1 body');
+  });
+
+  it('stops a page walk past its total of body bytes, before asking for more', async () => {
+    Config.setMode(Build_Modes.Production, {
+      API_URL: 'api.example.test',
+      HTTPS: true,
+      PORT: null,
+      MAX_PAGE_WALK_BYTES: 10_000,
+    });
+    const page = (n: number) => ({
+      body: paged(
+        [{ subject: `S${n}`, message: 'm'.repeat(3_000), created_on: '2024-05-01T10:00:00Z' }],
+        `p${n + 1}`,
+      ),
+    });
+    http.enqueue(page(1), page(2), page(3), page(4), page(5));
+    const error = await api.getMessages().catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(ResponseBodyTooBig);
+    expect((error as ResponseBodyTooBig).hint).toMatch(/^Body size: 1\d{4} over 4 pages$/);
+    expect(http.requests).toHaveLength(4);
+  });
+
+  it('stops a page walk that goes on past 1,000 pages', async () => {
+    // A fresh "next" each time, so only the page bound can end the walk.
+    http.enqueue(...Array.from({ length: 1_001 }, (_, i) => ({ body: paged([], `page${i + 2}`) })));
+    const error = await api.getMessages().catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(InvalidResponse);
+    expect((error as InvalidResponse).hint).toBe('The page list goes on past 1000 pages');
+    expect(http.requests).toHaveLength(1_000);
   });
 
   it('a failing later page fails the whole message list', async () => {

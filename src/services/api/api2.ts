@@ -3,9 +3,9 @@ import type { AppDevice } from '@/models/app_device';
 import { AppVersionValidity, DeviceStatus } from '@/models/device_status';
 import { DistributorInformation, FirmwareProgram } from '@/models/distributor_information';
 import { Message } from '@/models/message';
-import { StoreAddress, StoreInfo, StoreStatus } from '@/models/store_info';
+import { readBypassCredits, StoreAddress, StoreInfo, StoreStatus } from '@/models/store_info';
 import { parseIsoDateTime } from '@/utils/date_time';
-import { readBoolean, readInteger, readText } from '@/utils/utils';
+import { readBoolean, readText } from '@/utils/utils';
 import {
   RestApiService,
   RestListApiService,
@@ -177,7 +177,7 @@ export class Api2 {
       identifier: readText(object, 'identifier'),
       nickname: readText(object, 'store_nickname'),
       phone: readText(object, 'contact_phone'),
-      bypassCredits: readInteger(object, 'bypass_credits'),
+      bypassCredits: readBypassCredits(object, 'bypass_credits'),
       inDistress: readBoolean(object, 'in_distress'),
       status: Api2._statusStatusFromString(readText(object, 'status')),
       warrantyAllowed: readBoolean(object, 'warranty_allowed'),

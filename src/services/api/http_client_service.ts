@@ -1,5 +1,5 @@
 import { Config } from '@/config';
-import { configLogger, LogConfig, LogLevel } from '@/utils/config_logger';
+import { clipBodyForLog, configLogger, LogConfig, LogLevel } from '@/utils/config_logger';
 import { defaultHttp, sendWithTimeouts } from '@/platform/http';
 import type { Http, HttpBody, HttpFilePart, HttpMethod, HttpRequest, HttpResponse } from '@/platform/http';
 import {
@@ -51,6 +51,9 @@ export type FilePart = HttpFilePart;
 
 /** The most pages one walk over a paged list fetches. */
 export const MAX_PAGES = 1_000;
+
+/** The size of each decoded reply's body as read, for the bounds of a page walk. */
+const bodySizes = new WeakMap<object, number>();
 
 /** The deepest nesting of arrays and objects a JSON reply may have. */
 export const MAX_JSON_DEPTH = 64;
@@ -184,7 +187,8 @@ export abstract class HttpClientService<RequestBody, ResponseBody> {
     const url = this._uri(path, params);
     let requestBody: HttpBody | undefined;
     if (method !== 'GET' && body !== undefined) {
-      if (this._mayLogBody(LogLevel.Verbose)) _logBody(this._logRequestBody(body), LogLevel.Verbose);
+      if (this._mayLogBody(LogLevel.Verbose))
+        _logBody(clipBodyForLog(this._logRequestBody(body)), LogLevel.Verbose);
       requestBody = { kind: 'bytes', bytes: this._encodeRequestBody(body) };
     }
     return this._handleRequest(method, url, requestBody);
@@ -327,8 +331,9 @@ export abstract class HttpClientService<RequestBody, ResponseBody> {
       throw new NetworkError(error);
     }
     const decoded = this._decodeResponseBody(bytes, received);
+    bodySizes.set(decoded, bytes.length);
     if (this._mayLogBody(LogLevel.Debug))
-      _logBody(this._logResponseBody(decoded.body as ResponseBody), LogLevel.Debug);
+      _logBody(clipBodyForLog(this._logResponseBody(decoded.body as ResponseBody)), LogLevel.Debug);
     return decoded;
   }
 
@@ -558,7 +563,8 @@ export class RestListApiService extends JsonApiService {
 
   /**
    * Every page of a list from `firstPage` on, one after another, asking with "page" only: the last
-   * page's items first, each page in its own order.
+   * page's items first, each page in its own order. A walk past `MAX_PAGES` pages, or past the
+   * configured total of body bytes, fails rather than hold ever more in memory.
    */
   async getAllPages<T>(
     path: readonly PathSegment[],
@@ -567,9 +573,14 @@ export class RestListApiService extends JsonApiService {
   ): Promise<T[]> {
     const pages: T[][] = [];
     const seen = new Set<string>();
+    const maxBytes = Config.instance.MAX_PAGE_WALK_BYTES;
+    let bytes = 0;
     for (let p = firstPage; ; p++) {
       _log(`Getting model from [${path.join(', ')}] page ${p}`, LogLevel.Verbose);
       const reply = await this.get(path, { params: { page: String(p) } });
+      bytes += bodySizes.get(reply) ?? 0;
+      if (bytes > maxBytes)
+        throw new ResponseBodyTooBig(reply.response, `${bytes} over ${p - firstPage + 1} pages`);
       pages.push(resultsOf(reply).map((item) => read(resultObject(reply, item), reply)));
       const next = reply.body!['next'];
       if (next === null || next === undefined) break;

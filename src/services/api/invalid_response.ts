@@ -1,4 +1,4 @@
-import { Utils } from '@/utils/utils';
+import { INSPECT, Utils } from '@/utils/utils';
 import type { JsonObject, JsonResponse, ReceivedResponse, StringResponse } from './response';
 
 /** What the translations offer a failure that explains itself. */
@@ -18,6 +18,15 @@ export class APIError {
 
   toString(): string {
     return `APIError: ${this.errorType ?? 'null'}: ${this.message ?? 'null'}`;
+  }
+
+  /** The entry with its secret members masked. */
+  toJSON(): Record<string, unknown> {
+    return { errorType: this.errorType, message: this.message, contents: maskSecrets(this.contents) };
+  }
+
+  [INSPECT](): string {
+    return `APIError ${JSON.stringify(this.toJSON())}`;
   }
 }
 
@@ -47,7 +56,10 @@ function optionalText(object: JsonObject, key: string): string | null {
   return value;
 }
 
-/** Keys whose values are secrets (tokens and codes): never logged, shown or rendered in the clear. */
+/**
+ * Keys whose values are secrets (the store token and code, codes, cut-token ids, the phone's serial,
+ * which the backend trades for the store token): never logged, shown or rendered in the clear.
+ */
 export const SECRET_KEYS: ReadonlySet<string> = new Set([
   'store_auth',
   'store_code',
@@ -55,6 +67,9 @@ export const SECRET_KEYS: ReadonlySet<string> = new Set([
   'original_token',
   'code',
   'authorization',
+  'cut_token',
+  'device_id',
+  'serial',
 ]);
 
 /** A copy of a JSON value whose secret members show only their last 4 characters. */
@@ -101,15 +116,21 @@ function renderJsonBody(reply: JsonResponse): string | null {
  * Each member knows its own name, so text forms survive minified builds.
  */
 export class InvalidResponse extends Error {
+  /**
+   * The reply's body text, or a decoded reply rendered as JSON text, with its secret members
+   * masked: a failure travels to logs, screens and reports, where no token or code may show.
+   */
+  readonly body: string | null;
+
   constructor(
     /** The response the failure came from; absent for a failure raised before anything came back. */
     readonly response: ReceivedResponse | null,
-    /** The reply's body text, or a decoded reply rendered as JSON text. */
-    readonly body: string | null,
+    body: string | null,
     /** A short explanation for logs. */
     readonly hint: string,
   ) {
     super(hint);
+    this.body = body === null ? null : maskSecretsInText(body);
     this.name = 'InvalidResponse';
   }
 
@@ -119,6 +140,20 @@ export class InvalidResponse extends Error {
 
   override toString(): string {
     return `${this.name}: ${this.hint}`;
+  }
+
+  toJSON(): Record<string, unknown> {
+    return {
+      name: this.name,
+      message: this.message,
+      statusCode: this.response?.statusCode ?? null,
+      body: this.body,
+    };
+  }
+
+  [INSPECT](): string {
+    const cause = 'cause' in this && this.cause !== undefined ? `\n  cause: ${String(this.cause)}` : '';
+    return `${this.stack ?? this.toString()}\n  ${JSON.stringify(this.toJSON())}${cause}`;
   }
 }
 

@@ -4,6 +4,7 @@ import { Device } from '@/models/device';
 import { Printer, PrinterType } from '@/models/printer';
 import { DummyService } from '@/services/machine/dummy_service';
 import { MachineServicesManager } from '@/services/machine/machine_services_manager';
+import { MemoryDeviceInfo, SAMPLE_DEVICE } from '@/platform/device_info/memory';
 import { makeStateService } from '@/services/state_service_test_support';
 import { databaseTree, dummyFirmware, machineServicesTree, stateServiceTree } from './debug_data';
 
@@ -27,6 +28,18 @@ describe('the debug pages', () => {
     expect(tree.storeToken).toBe('********3456');
     expect(JSON.stringify(tree)).not.toContain('abcdef123456');
     expect(tree.lastViewedMessageDate).toBe('null');
+  });
+
+  it('show the phone serial with only its last four characters', async () => {
+    const serial = 'PHONE-SERIAL-9F3C';
+    const { service } = makeStateService({ deviceInfo: new MemoryDeviceInfo({ ...SAMPLE_DEVICE, serial }) });
+    await service.asyncInit();
+    expect(service.appDevice.serial).toBe(serial);
+    const shown = [JSON.stringify(stateServiceTree(service)), JSON.stringify(service.debugMap())];
+    for (const text of shown) {
+      expect(text).not.toContain('PHONE-SERIAL');
+      expect(text).toContain('9F3C');
+    }
   });
 
   it('give a cut whose device row is missing a null device', () => {

@@ -3,6 +3,7 @@ import type { CutMaterialType } from '@/models/cut_material_type';
 import type { CutPattern } from '@/models/cut_pattern';
 import type { Printer } from '@/models/printer';
 import type { APIError } from '@/services/api/invalid_response';
+import { INSPECT, Utils } from '@/utils/utils';
 
 /** The reason of a warranty claim, sent by member name. */
 export enum ReturnReasonType {
@@ -32,6 +33,19 @@ export abstract class Cut {
     readonly cutInstructions: string,
     readonly cutToken: string | undefined,
   ) {}
+
+  /** The text forms show only the last 4 characters of the cut-token id. */
+  toJSON(): Record<string, unknown> {
+    return { ...(this as object), cutToken: Utils.maskSecret(this.cutToken) };
+  }
+
+  toString(): string {
+    return JSON.stringify(this);
+  }
+
+  [INSPECT](): string {
+    return `Cut ${this.toString()}`;
+  }
 }
 
 /** A cut returned by consuming a code or by a warranty claim. */
@@ -140,5 +154,14 @@ export class ScannedTokenInfo {
     this.machine = fields.machine;
     this.store = fields.store;
     this.warrantyStatus = fields.warrantyStatus;
+  }
+
+  /** The text forms show only the last 4 characters of the code's id. */
+  toJSON(): Record<string, unknown> {
+    return { ...(this as object), tokenId: Utils.maskSecret(this.tokenId) };
+  }
+
+  [INSPECT](): string {
+    return `ScannedTokenInfo ${JSON.stringify(this)}`;
   }
 }
