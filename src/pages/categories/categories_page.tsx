@@ -19,6 +19,7 @@ import Update from '@mui/icons-material/Update';
 import WbIridescent from '@mui/icons-material/WbIridescent';
 import type { Device } from '@/models/device';
 import type { Message } from '@/models/message';
+import { DevicePage } from '@/pages/cut_process/device_page';
 import { formatMessageDate, pressMessagesButton } from '@/pages/messages/messages';
 import { Api2 } from '@/services/api/api2';
 import { DevicesService } from '@/services/api/devices_service';
@@ -116,7 +117,7 @@ function MostRecentDevice() {
         tappable
         padding={{ left: 10, right: 10, top: 15, bottom: 15 }}
         margin={3}
-        onPatternSelection={null}
+        onOpen={DevicePage.opener(null)}
       />
     </Box>
   );
