@@ -128,7 +128,9 @@ describe('catalogue pages', () => {
     await service.favorites();
     const query = db.database.query.bind(db.database);
     db.database.query = (sql, params) =>
-      /^select \* from "?devices"?/.test(sql) ? Promise.reject(new Error('disk I/O error')) : query(sql, params);
+      /^select \* from "?devices"?/.test(sql)
+        ? Promise.reject(new Error('disk I/O error'))
+        : query(sql, params);
     clearLog();
     const http = new FakeHttp().enqueue({ body: catalogue('new', 'fav') });
     const page = await service.getDeviceModels(new Api3p1({ storeToken: 't' }, http));

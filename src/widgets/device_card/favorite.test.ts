@@ -43,7 +43,11 @@ describe('toggleFavorite', () => {
     const { db } = await openTestDb();
     const flags = new DevicesService(db).favoriteFlags;
     const shown = device();
-    const outcome = await toggleFavorite(shown, { save: () => Promise.reject(new Error('disk full')) }, flags);
+    const outcome = await toggleFavorite(
+      shown,
+      { save: () => Promise.reject(new Error('disk full')) },
+      flags,
+    );
     expect(outcome).toEqual({ saved: false, favorited: false, textKey: 'device.error.favoriteNotSaved' });
     expect(shown.favorited).toBe(false);
     expect(flags.of(device())).toBe(false);
