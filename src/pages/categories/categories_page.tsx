@@ -34,6 +34,7 @@ import { useService } from '@/toolkit/services';
 import { AppNav } from '@/widgets/app_nav';
 import { AppSnackBar } from '@/widgets/app_snack_bar';
 import { DeviceCard } from '@/widgets/device_card/device_card';
+import { OWN_DIRECTION } from '@/widgets/ltr';
 import { IButton } from '@/widgets/ibutton';
 
 const SETTINGS_ICON_KEY = 'settings icon';
@@ -142,7 +143,13 @@ export function RecentMessages({
         {t('messages.label.mostRecentMessage')}
       </Typography>
       <Divider sx={{ my: '5px', borderColor: 'grey.700' }} />
-      <Typography data-testid={MESSAGE_SUBJECT_KEY} sx={{ ...ellipsis, fontSize: '1.7em' }}>
+      {/* The subject and body are in the language they were written in: an ellipsis cuts the end of
+          the subject in that language's direction. */}
+      <Typography
+        data-testid={MESSAGE_SUBJECT_KEY}
+        {...OWN_DIRECTION}
+        sx={{ ...ellipsis, fontSize: '1.7em' }}
+      >
         {message.subject ?? ''}
       </Typography>
       <Typography data-testid="message date" sx={{ mt: '10px' }}>
@@ -150,6 +157,7 @@ export function RecentMessages({
       </Typography>
       <Typography
         data-testid={MESSAGE_BODY_KEY}
+        {...OWN_DIRECTION}
         sx={{
           mt: '10px',
           display: '-webkit-box',
