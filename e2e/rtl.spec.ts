@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { openHome } from './store_helpers';
+import { backend, openHome } from './store_helpers';
 
 /** The shell's test hooks that these tests use. */
 interface DirectionHooks {
@@ -156,6 +156,21 @@ test.describe('in Arabic on a phone', () => {
       await expect(value).toBeVisible();
       expect(await drawnLeftToRight(value), text).toBe(true);
     }
+  });
+
+  test('a device name that starts with a number keeps its order on the search results', async ({ page }) => {
+    const marker = `Flip${Date.now().toString(36)}`;
+    await page.request.post(`${backend}/__demo/devices`, { data: { count: 1, name: `2 in 1 ${marker}` } });
+    await serveArabic(page);
+    await openHome(page);
+    await page.evaluate(() => (window as unknown as HookedWindow).__velluxShell!.swapLocale('ar'));
+    await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+    await page.getByTestId('searchDevices.label.search').tap();
+    await page.getByTestId('input').fill(marker);
+    await page.getByTestId('search').tap();
+    const name = page.getByTestId('device card name').first();
+    await expect(name).toHaveText(`2 in 1 ${marker} 0001`);
+    expect(await drawnLeftToRight(name)).toBe(true);
   });
 
   test('the forward arrow of the registration form points right to left', async ({ page }) => {

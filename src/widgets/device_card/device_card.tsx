@@ -96,7 +96,9 @@ function DeviceNotesWidget({ device }: { readonly device: Device }) {
       sx={{ textAlign: 'left', whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}
     >
       <span style={{ color: 'rgba(0,0,0,0.38)', fontSize: 16 }}>{`${t('device.label.deviceNotes')}\n`}</span>
-      <span style={{ color: AppColors.BLACK, fontSize: 14 }}>{device.deviceNote}</span>
+      <span dir="auto" style={{ color: AppColors.BLACK, fontSize: 14 }}>
+        {device.deviceNote}
+      </span>
     </Box>
   );
 }
@@ -165,8 +167,14 @@ export function DeviceCard(props: DeviceCardProps) {
   );
   const title = (
     <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
-      <span style={{ color: GREY_600, fontSize: 14, fontWeight: 'normal' }}>{device.make ?? ''}</span>
-      <span data-testid={NAME_KEY} style={{ color: AppColors.BLACK, fontSize: 18, fontWeight: 'bold' }}>
+      <span dir="auto" style={{ color: GREY_600, fontSize: 14, fontWeight: 'normal' }}>
+        {device.make ?? ''}
+      </span>
+      <span
+        data-testid={NAME_KEY}
+        dir="auto"
+        style={{ color: AppColors.BLACK, fontSize: 18, fontWeight: 'bold' }}
+      >
         {device.name ?? ''}
       </span>
     </Box>
@@ -184,7 +192,9 @@ export function DeviceCard(props: DeviceCardProps) {
       <span style={{ color: AppColors.BLACK, fontSize: 16 }}>{year}</span>
       {modelNumber !== null && (
         <span data-testid="device card model number" style={{ color: GREY_600, fontSize: 14 }}>
-          {` (${modelNumber})`}
+          {' ('}
+          <bdi dir="ltr">{modelNumber}</bdi>
+          {')'}
         </span>
       )}
     </Box>
