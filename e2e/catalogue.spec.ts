@@ -178,3 +178,38 @@ test('a long result list builds only the cards near the view, and every card com
   await results.evaluate((element) => element.scrollTo(0, element.scrollHeight / 2));
   await expect(cardNames(page).filter({ hasText: `${marker} 0075` })).toBeVisible();
 });
+
+test.describe('on a touch screen', () => {
+  test.use({ hasTouch: true, isMobile: true, viewport: { width: 390, height: 844 } });
+
+  test('the heart of a device favourited in a long list stays filled after scrolling away and back', async ({
+    page,
+  }) => {
+    const marker = `Heart${Date.now().toString(36)}`;
+    await page.request.post(`${backend}/__demo/devices`, { data: { count: 150, name: marker } });
+    await openHome(page);
+    await page.getByTestId('searchDevices.label.search').tap();
+    await page.getByTestId('input').fill(marker);
+    await page.getByTestId('search').tap();
+    const first = page.getByTestId('deviceCard').filter({ hasText: `${marker} 0001` });
+    await first.getByTestId('my favorite icon').tap();
+    await expect(page.getByText('Added to favorites')).toBeVisible();
+    await expect(first.getByTestId('my favorite icon')).toHaveAttribute('data-favorited', 'true');
+
+    const list = page.locator('[data-item-count]');
+    const results = page.getByTestId('search results');
+    for (const loaded of ['40', '60', '80', '100', '120', '140', '150']) {
+      await page.getByTestId('pagination end slot').scrollIntoViewIfNeeded();
+      await expect(list).toHaveAttribute('data-item-count', loaded);
+    }
+    await results.evaluate((element) => element.scrollTo(0, element.scrollHeight));
+    await expect(first).toHaveCount(0);
+    await results.evaluate((element) => element.scrollTo(0, 0));
+    await expect(first.getByTestId('my favorite icon')).toHaveAttribute('data-favorited', 'true');
+
+    // The next tap removes it rather than adding it again.
+    await first.getByTestId('my favorite icon').tap();
+    await expect(page.getByText('Removed from favorites')).toBeVisible();
+    await expect(first.getByTestId('my favorite icon')).toHaveAttribute('data-favorited', 'false');
+  });
+});

@@ -1,8 +1,7 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { openHome, title } from './store_helpers';
 
-const badge = (page: import('@playwright/test').Page) =>
-  page.locator('[data-testid="messages badge"] .MuiBadge-badge');
+const badge = (page: Page) => page.locator('[data-testid="messages badge"] .MuiBadge-badge');
 
 test('the unread badge goes once the newest message was shown, and stays gone after a reload', async ({
   page,
@@ -49,21 +48,52 @@ test('a failing messages endpoint shows the sending-request error', async ({ pag
   await expect(page.getByTestId('recent messages')).toBeHidden();
 });
 
-test('pulling the messages list down refreshes it', async ({ page }) => {
-  await openHome(page);
-  await page.getByTestId('messages button').click();
-  await page.getByTestId('recent messages').getByTestId('common.label.seeAll').click();
-  const list = page.getByTestId('pull to refresh');
-  await expect(page.getByTestId('message tile').first()).toBeVisible();
-  const box = (await list.boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + 20);
-  await page.mouse.down();
-  await page.mouse.move(box.x + box.width / 2, box.y + 60, { steps: 5 });
-  await page.mouse.move(box.x + box.width / 2, box.y + 120, { steps: 5 });
-  await expect(list).toHaveAttribute('data-phase', 'armed');
-  await expect(page.getByText('Release to refresh')).toBeVisible();
-  await page.mouse.up();
-  await expect(list).toHaveAttribute('data-phase', 'completed');
-  await expect(list).toHaveAttribute('data-phase', 'idle');
-  await expect(page.getByTestId('message tile')).toHaveCount(45);
+test.describe('on a touch screen', () => {
+  test.use({ hasTouch: true, isMobile: true, viewport: { width: 390, height: 844 } });
+
+  /** Drags one finger from `from` to `to` in small steps, as a person swipes. */
+  async function swipe(page: Page, x: number, from: number, to: number) {
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: from }] });
+    const steps = 12;
+    for (let i = 1; i <= steps; i++) {
+      const y = from + ((to - from) * i) / steps;
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+    }
+    return {
+      release: () => cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] }),
+    };
+  }
+
+  test('a touch pull on the messages list shows "release to refresh" and fetches them again', async ({
+    page,
+  }) => {
+    await openHome(page);
+    await page.getByTestId('messages button').tap();
+    await page.getByTestId('recent messages').getByTestId('common.label.seeAll').tap();
+    const list = page.getByTestId('pull to refresh');
+    await expect(page.getByTestId('message tile').first()).toBeVisible();
+    const box = (await list.boundingBox())!;
+    const x = box.x + box.width / 2;
+
+    // Swiping up scrolls the list as usual, and a pull from there down only scrolls it back.
+    await (await swipe(page, x, box.y + 400, box.y + 100)).release();
+    await expect.poll(() => list.evaluate((element) => element.scrollTop)).toBeGreaterThan(0);
+    await (await swipe(page, x, box.y + 100, box.y + 500)).release();
+    await expect.poll(() => list.evaluate((element) => element.scrollTop)).toBe(0);
+    await expect(list).toHaveAttribute('data-phase', 'idle');
+
+    const fetches: string[] = [];
+    page.on('request', (request) => {
+      if (/\/api\/store_messages\//.test(request.url())) fetches.push(request.url());
+    });
+    const pull = await swipe(page, x, box.y + 20, box.y + 160);
+    await expect(list).toHaveAttribute('data-phase', 'armed');
+    await expect(page.getByText('Release to refresh')).toBeVisible();
+    await pull.release();
+    await expect(list).toHaveAttribute('data-phase', 'completed');
+    await expect(list).toHaveAttribute('data-phase', 'idle');
+    expect(fetches.length).toBeGreaterThan(0);
+    await expect(page.getByTestId('message tile')).toHaveCount(45);
+  });
 });

@@ -1,9 +1,11 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { backend, openHome } from './store_helpers';
 
 /** The shell's test hooks that these tests use. */
 interface DirectionHooks {
   swapLocale(tag: string): Promise<void>;
   stepper(count: number): Promise<number>;
+  push(name: string, args?: unknown): number;
 }
 
 type HookedWindow = { __velluxShell?: DirectionHooks };
@@ -93,4 +95,89 @@ test('in Arabic the back arrow and the stepper chevrons point right to left, and
   const next = await stepper.getByRole('button', { name: 'التالي' }).boundingBox();
   const back = await stepper.getByRole('button', { name: 'رجوع' }).boundingBox();
   expect(next!.x).toBeLessThan(back!.x);
+});
+
+/**
+ * Whether the element's text is drawn in its own left-to-right order: its first character lies
+ * left of its last one (a number or an address laid out right to left comes out reversed).
+ */
+const drawnLeftToRight = (locator: Locator) =>
+  locator.evaluate((element) => {
+    const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+    const nodes: Text[] = [];
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      if ((node.textContent ?? '').trim() !== '') nodes.push(node as Text);
+    }
+    const first = nodes[0]!;
+    const last = nodes[nodes.length - 1]!;
+    const lastIndex = last.textContent!.trimEnd().length - 1;
+    const x = (node: Text, index: number) => {
+      const range = document.createRange();
+      range.setStart(node, index);
+      range.setEnd(node, index + 1);
+      return range.getBoundingClientRect().left;
+    };
+    return x(first, first.textContent!.search(/\S/)) < x(last, lastIndex);
+  });
+
+test.describe('in Arabic on a phone', () => {
+  test.use({ hasTouch: true, isMobile: true, viewport: { width: 390, height: 844 } });
+
+  test('the licence reads in English order: "7. Warranty disclaimer", and the acceptance sentence ends in its full stop', async ({
+    page,
+  }) => {
+    await bootInArabic(page);
+    const heading = page.getByTestId('eula heading').filter({ hasText: 'Warranty disclaimer' });
+    await expect(heading).toHaveText('7. Warranty disclaimer');
+    expect(await drawnLeftToRight(heading)).toBe(true);
+    expect(await drawnLeftToRight(page.getByTestId('eula text').getByText(/^The app is provided/))).toBe(
+      true,
+    );
+    await page
+      .getByTestId('EULA ScrollView')
+      .evaluate((element) => element.scrollTo(0, element.scrollHeight));
+    const sentence = page.getByTestId('eula accept sentence');
+    await expect(sentence).toBeVisible();
+    expect(await drawnLeftToRight(sentence)).toBe(true);
+  });
+
+  test("a phone number, an e-mail and the store's address keep their own order on the store information", async ({
+    page,
+  }) => {
+    await serveArabic(page);
+    await openHome(page);
+    await page.evaluate(() => (window as unknown as HookedWindow).__velluxShell!.swapLocale('ar'));
+    await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+    await page.getByTestId('settings icon').tap();
+    await page.getByTestId('information.label.information').tap();
+    await page.getByTestId('store.label.information').tap();
+    for (const text of ['+1 555 0199', 'support@northwind-distribution.example', '12 Harbour Street']) {
+      const value = page.getByText(text);
+      await expect(value).toBeVisible();
+      expect(await drawnLeftToRight(value), text).toBe(true);
+    }
+  });
+
+  test('a device name that starts with a number keeps its order on the search results', async ({ page }) => {
+    const marker = `Flip${Date.now().toString(36)}`;
+    await page.request.post(`${backend}/__demo/devices`, { data: { count: 1, name: `2 in 1 ${marker}` } });
+    await serveArabic(page);
+    await openHome(page);
+    await page.evaluate(() => (window as unknown as HookedWindow).__velluxShell!.swapLocale('ar'));
+    await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+    await page.getByTestId('searchDevices.label.search').tap();
+    await page.getByTestId('input').fill(marker);
+    await page.getByTestId('search').tap();
+    const name = page.getByTestId('device card name').first();
+    await expect(name).toHaveText(`2 in 1 ${marker} 0001`);
+    expect(await drawnLeftToRight(name)).toBe(true);
+  });
+
+  test('the forward arrow of the registration form points right to left', async ({ page }) => {
+    await bootInArabic(page);
+    await page.evaluate(() => void (window as unknown as HookedWindow).__velluxShell!.push('/setup'));
+    const arrow = page.getByTestId('submit').locator('svg');
+    await expect(arrow).toBeVisible();
+    expect(await arrow.evaluate((svg) => new DOMMatrix(getComputedStyle(svg).transform).a)).toBe(-1);
+  });
 });

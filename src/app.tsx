@@ -1,9 +1,7 @@
 import {
-  createContext,
   lazy,
   Suspense,
   useCallback,
-  useContext,
   useEffect,
   useRef,
   useState,
@@ -18,6 +16,7 @@ import CssBaseline from '@mui/material/CssBaseline';
 import Typography from '@mui/material/Typography';
 import { ThemeProvider } from '@mui/material/styles';
 import type { AppModel } from './app_model';
+import { useAppModel } from './app_model_scope';
 import { Config } from './config';
 import { BackendLocalizations } from '@/l10n/backend_localizations';
 import { Locale } from '@/l10n/locale';
@@ -42,25 +41,8 @@ export const APP_TITLE = 'Vellux';
 
 // ---- the app-model scope -------------------------------------------------------------------------
 
-const AppModelContext = createContext<AppModel | null>(null);
-
-/** Holds the app model above the shell. */
-export function AppModelScope({
-  model,
-  children,
-}: {
-  readonly model: AppModel;
-  readonly children?: ReactNode;
-}) {
-  return <AppModelContext.Provider value={model}>{children}</AppModelContext.Provider>;
-}
-
-/** The app model of the nearest scope. */
-export function useAppModel(): AppModel {
-  const model = useContext(AppModelContext);
-  if (!model) throw new Error('useAppModel: no AppModelScope above this component');
-  return model;
-}
+// Kept in a module of its own, so that screens reach the app model without importing the shell.
+export { AppModelScope, useAppModel } from './app_model_scope';
 
 // ---- routes --------------------------------------------------------------------------------------
 

@@ -19,6 +19,7 @@ import Update from '@mui/icons-material/Update';
 import WbIridescent from '@mui/icons-material/WbIridescent';
 import type { Device } from '@/models/device';
 import type { Message } from '@/models/message';
+import { DevicePage } from '@/pages/cut_process/device_page';
 import { formatMessageDate, pressMessagesButton } from '@/pages/messages/messages';
 import { Api2 } from '@/services/api/api2';
 import { DevicesService } from '@/services/api/devices_service';
@@ -33,6 +34,7 @@ import { useService } from '@/toolkit/services';
 import { AppNav } from '@/widgets/app_nav';
 import { AppSnackBar } from '@/widgets/app_snack_bar';
 import { DeviceCard } from '@/widgets/device_card/device_card';
+import { OWN_DIRECTION } from '@/widgets/ltr';
 import { IButton } from '@/widgets/ibutton';
 
 const SETTINGS_ICON_KEY = 'settings icon';
@@ -116,7 +118,7 @@ function MostRecentDevice() {
         tappable
         padding={{ left: 10, right: 10, top: 15, bottom: 15 }}
         margin={3}
-        onPatternSelection={null}
+        onOpen={DevicePage.opener(null)}
       />
     </Box>
   );
@@ -141,7 +143,13 @@ export function RecentMessages({
         {t('messages.label.mostRecentMessage')}
       </Typography>
       <Divider sx={{ my: '5px', borderColor: 'grey.700' }} />
-      <Typography data-testid={MESSAGE_SUBJECT_KEY} sx={{ ...ellipsis, fontSize: '1.7em' }}>
+      {/* The subject and body are in the language they were written in: an ellipsis cuts the end of
+          the subject in that language's direction. */}
+      <Typography
+        data-testid={MESSAGE_SUBJECT_KEY}
+        {...OWN_DIRECTION}
+        sx={{ ...ellipsis, fontSize: '1.7em' }}
+      >
         {message.subject ?? ''}
       </Typography>
       <Typography data-testid="message date" sx={{ mt: '10px' }}>
@@ -149,6 +157,7 @@ export function RecentMessages({
       </Typography>
       <Typography
         data-testid={MESSAGE_BODY_KEY}
+        {...OWN_DIRECTION}
         sx={{
           mt: '10px',
           display: '-webkit-box',

@@ -53,4 +53,10 @@ export const DevicePage = {
       </Loading>
     ));
   },
+
+  /** What a device card's tap does: pushes the device's page on the card's navigator. */
+  opener(onPatternSelected: OnPatternSelected | null) {
+    return (device: Device, context: BuildContext): void =>
+      void context.navigator.push(DevicePage.asRoute(device, onPatternSelected));
+  },
 };

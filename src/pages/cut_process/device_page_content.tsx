@@ -225,7 +225,6 @@ export function DevicePageContent({
         padding={0}
         margin={0}
         tappable={false}
-        onPatternSelection={null}
         testId="deviceCard"
       />
       <Box sx={{ height: 3 }} />

@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import type { Device } from '@/models/device';
-import type { OnPatternSelected } from '@/pages/cut_process/device_page';
+import { DevicePage, type OnPatternSelected } from '@/pages/cut_process/device_page';
 import { DeviceCard } from '@/widgets/device_card/device_card';
 
 /** The centred progress indicator of the catalogue lists. */
@@ -53,7 +53,7 @@ export function CatalogueDeviceCard({
       tappable
       padding={{ left: 10, right: 10, top: 0, bottom: 0 }}
       margin={{ left: 10, right: 10, top: 3, bottom: 3 }}
-      onPatternSelection={onPatternSelection}
+      onOpen={DevicePage.opener(onPatternSelection ?? null)}
     />
   );
 }

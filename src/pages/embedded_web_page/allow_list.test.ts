@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { fixedAllowList, isNavigationAllowed, parseAllowEntry, type WebPageHosts } from './allow_list';
+import {
+  fixedAllowList,
+  frameSources,
+  isNavigationAllowed,
+  parseAllowEntry,
+  type WebPageHosts,
+} from './allow_list';
 
 const hosts: WebPageHosts = {
   maker: 'www.maker.test',
@@ -59,5 +65,34 @@ describe('parseAllowEntry', () => {
     ['nope', null],
   ])('%s', (prefix, entry) => {
     expect(parseAllowEntry(prefix)).toEqual(entry);
+  });
+});
+
+describe('frameSources', () => {
+  const fixedSources = [
+    'https://www.maker.test',
+    'https://brand.test',
+    'https://devices.brand.test',
+    'https://tags.example.test',
+    'https://video.example.test/embed/',
+  ];
+
+  it.each([
+    [null, fixedSources],
+    [training, [...fixedSources, 'https://training.maker.test']],
+    // A prefix without a closing slash allows itself and below it, never a longer name.
+    [
+      ['https://training.maker.test/course'],
+      [...fixedSources, 'https://training.maker.test/course', 'https://training.maker.test/course/'],
+    ],
+    [['https://training.maker.test:444/a/'], [...fixedSources, 'https://training.maker.test:444/a/']],
+    // Nothing in an entry can end the source list or the directive.
+    [
+      ['https://training.maker.test/a;b'],
+      [...fixedSources, 'https://training.maker.test/a%3Bb', 'https://training.maker.test/a%3Bb/'],
+    ],
+    [['::', 'javascript:alert(1)', 'data:text/html,x'], fixedSources],
+  ])('with %j', (additional, sources) => {
+    expect(frameSources(fixed, additional)).toEqual(sources);
   });
 });

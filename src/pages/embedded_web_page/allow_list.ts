@@ -102,3 +102,34 @@ export function isNavigationAllowed(
   }
   return false;
 }
+
+/** A character that would end a source expression or the directive if it stood in a path. */
+const SOURCE_BREAKERS = /[;,\s'"]/g;
+
+function sourceOf(entry: AllowEntry): string[] {
+  const origin = `${entry.scheme}//${entry.host}${entry.port ? `:${entry.port}` : ''}`;
+  if (entry.pathPrefix === null) return [origin];
+  const path = entry.pathPrefix.replace(
+    SOURCE_BREAKERS,
+    (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`,
+  );
+  // A source path ending in "/" allows every path below it; any other path only itself. So a
+  // prefix without the closing slash allows itself and what lies below it, never a longer name.
+  return path.endsWith('/') ? [origin + path] : [origin + path, `${origin + path}/`];
+}
+
+/**
+ * The allowed sites as the frame sources of a Content-Security-Policy, so that the browser itself
+ * refuses every navigation of a frame (links, scripts, redirects) to any other address.
+ */
+export function frameSources(
+  fixed: readonly AllowEntry[],
+  additionalAllowed: readonly string[] | null | undefined,
+): string[] {
+  const entries = [...fixed];
+  for (const prefix of additionalAllowed ?? []) {
+    const entry = parseAllowEntry(prefix);
+    if (entry && (entry.scheme === 'https:' || entry.scheme === 'http:')) entries.push(entry);
+  }
+  return [...new Set(entries.flatMap(sourceOf))];
+}

@@ -12,6 +12,7 @@ import { useService } from '@/toolkit/services';
 import { configLogger, LogConfig, LogLevel } from '@/utils/config_logger';
 import { errorMessage } from '@/utils/utils';
 import { AppNav } from '@/widgets/app_nav';
+import { ENGLISH_TEXT } from '@/widgets/ltr';
 import { afterAccept, BAR_HEIGHT, barAfterScroll, HIDDEN_BAR, type BarPosition } from './eula_bar';
 import { eulaText } from './eula_text';
 
@@ -65,6 +66,7 @@ export function EULAAgreementUI({ initialTick }: { readonly initialTick: boolean
       />
       <Typography
         data-testid="eula accept sentence"
+        {...ENGLISH_TEXT}
         onClick={() => setTick((value) => !value)}
         sx={{ flex: 1, cursor: 'pointer', userSelect: 'none' }}
       >

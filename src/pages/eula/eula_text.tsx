@@ -1,5 +1,6 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
+import { ENGLISH_TEXT } from '@/widgets/ltr';
 
 const SECTIONS: readonly (readonly [string, string])[] = [
   [
@@ -44,9 +45,9 @@ const SECTIONS: readonly (readonly [string, string])[] = [
   ],
 ];
 
-/** The licence agreement text. */
+/** The licence agreement text: English, laid out left to right in every interface language. */
 export const eulaText = (
-  <Box data-testid="eula text" sx={{ p: '15px' }}>
+  <Box data-testid="eula text" {...ENGLISH_TEXT} sx={{ p: '15px' }}>
     <Typography sx={{ textAlign: 'center', fontWeight: 'bold', fontSize: 18, mb: 2 }}>
       End-User Licence Agreement
     </Typography>
@@ -56,7 +57,9 @@ export const eulaText = (
     </Typography>
     {SECTIONS.map(([heading, body]) => (
       <Box key={heading} sx={{ mb: 2 }}>
-        <Typography sx={{ fontWeight: 'bold', mb: 0.5 }}>{heading}</Typography>
+        <Typography data-testid="eula heading" sx={{ fontWeight: 'bold', mb: 0.5 }}>
+          {heading}
+        </Typography>
         <Typography>{body}</Typography>
       </Box>
     ))}

@@ -13,6 +13,7 @@ import { useService } from '@/toolkit/services';
 import { Utils } from '@/utils/utils';
 import { AppNav } from '@/widgets/app_nav';
 import { AppSnackBar } from '@/widgets/app_snack_bar';
+import { OWN_DIRECTION } from '@/widgets/ltr';
 import { formatMessageDate, refreshMessages } from './messages';
 import { PullToRefresh } from './pull_to_refresh';
 
@@ -21,14 +22,23 @@ const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 function MessageTile({ message, locale }: { readonly message: Message; readonly locale: Locale }) {
   return (
     <ListItem data-testid="message tile" sx={{ display: 'block' }}>
-      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
+      {/* Subject and body keep the direction of the language they were written in. */}
+      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
         <Typography data-testid="message date" sx={{ mt: '15px', color: 'grey.600' }}>
           {formatMessageDate(message.createdOn, locale)}
         </Typography>
-        <Typography data-testid="message subject" sx={{ my: '10px', fontWeight: 700, fontSize: '1.5em' }}>
+        <Typography
+          data-testid="message subject"
+          {...OWN_DIRECTION}
+          sx={{ my: '10px', fontWeight: 700, fontSize: '1.5em' }}
+        >
           {message.subject ?? ''}
         </Typography>
-        <Typography data-testid="message body" sx={{ whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>
+        <Typography
+          data-testid="message body"
+          {...OWN_DIRECTION}
+          sx={{ whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}
+        >
           {message.body ?? ''}
         </Typography>
       </Box>

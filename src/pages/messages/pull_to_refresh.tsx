@@ -1,4 +1,4 @@
-import { useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import ArrowDownward from '@mui/icons-material/ArrowDownward';
@@ -6,11 +6,11 @@ import Done from '@mui/icons-material/Done';
 import ErrorIcon from '@mui/icons-material/Error';
 import Refresh from '@mui/icons-material/Refresh';
 import { useTranslate } from '@/toolkit/localizations';
+import { PULL_HEADER_HEIGHT, PullGesture } from './pull_gesture';
 
 /** The header's phases. */
 export type RefreshPhase = 'idle' | 'armed' | 'refreshing' | 'completed' | 'failed';
 
-const HEADER_HEIGHT = 60;
 /** How long a finished refresh stays shown. */
 const RESULT_MS = 600;
 
@@ -40,6 +40,11 @@ function PhaseIcon({ phase }: { readonly phase: RefreshPhase }) {
 /**
  * A list that refreshes when pulled down from its top far enough (the header's height) and
  * released. `onRefresh` answers whether the refresh succeeded; it must not fail.
+ *
+ * Touch drives it through touch events: while the list is at its top and the finger moves down,
+ * the list cancels the moves (a listener that is not passive), so the browser does not take the
+ * gesture for a pan and cancel it; otherwise the list scrolls as usual. A mouse drives it through
+ * pointer events.
  */
 export function PullToRefresh({
   onRefresh,
@@ -50,20 +55,37 @@ export function PullToRefresh({
 }) {
   const t = useTranslate();
   const scroller = useRef<HTMLDivElement | null>(null);
-  const start = useRef<number | null>(null);
+  const gesture = useRef(new PullGesture());
   const [pull, setPull] = useState(0);
   const [phase, setPhase] = useState<RefreshPhase>('idle');
   const busy = phase === 'refreshing' || phase === 'completed' || phase === 'failed';
+  const latest = useRef({ busy, phase });
+  latest.current = { busy, phase };
 
+  const begin = (y: number) =>
+    gesture.current.begin(y, scroller.current?.scrollTop ?? 0, latest.current.busy);
+  /** Answers whether the move belongs to the pull. */
+  const move = (y: number): boolean => {
+    if (latest.current.busy) return false;
+    const step = gesture.current.move(y);
+    if (!step) return false;
+    latest.current = { ...latest.current, phase: step.phase };
+    setPull(step.pull);
+    setPhase(step.phase);
+    return true;
+  };
   const release = async () => {
-    start.current = null;
-    if (phase !== 'armed') {
+    const pulling = gesture.current.active;
+    gesture.current.end();
+    if (!pulling || latest.current.busy) return;
+    if (latest.current.phase !== 'armed') {
       setPull(0);
       setPhase('idle');
       return;
     }
+    latest.current = { busy: true, phase: 'refreshing' };
     setPhase('refreshing');
-    setPull(HEADER_HEIGHT);
+    setPull(PULL_HEADER_HEIGHT);
     const ok = await onRefresh().catch(() => false);
     setPhase(ok ? 'completed' : 'failed');
     setTimeout(() => {
@@ -71,38 +93,66 @@ export function PullToRefresh({
       setPhase('idle');
     }, RESULT_MS);
   };
+  const cancel = () => {
+    gesture.current.end();
+    if (!latest.current.busy) {
+      setPull(0);
+      setPhase('idle');
+    }
+  };
+  const handlers = useRef({ begin, move, release, cancel });
+  handlers.current = { begin, move, release, cancel };
 
+  useEffect(() => {
+    const element = scroller.current;
+    if (!element) return;
+    const onStart = (event: TouchEvent) => {
+      if (event.touches.length === 1) handlers.current.begin(event.touches[0]!.clientY);
+      else handlers.current.cancel();
+    };
+    const onMove = (event: TouchEvent) => {
+      const touch = event.touches[0];
+      if (touch && handlers.current.move(touch.clientY) && event.cancelable) event.preventDefault();
+    };
+    const onEnd = () => void handlers.current.release();
+    const onCancel = () => handlers.current.cancel();
+    element.addEventListener('touchstart', onStart, { passive: true });
+    element.addEventListener('touchmove', onMove, { passive: false });
+    element.addEventListener('touchend', onEnd);
+    element.addEventListener('touchcancel', onCancel);
+    return () => {
+      element.removeEventListener('touchstart', onStart);
+      element.removeEventListener('touchmove', onMove);
+      element.removeEventListener('touchend', onEnd);
+      element.removeEventListener('touchcancel', onCancel);
+    };
+  }, []);
+
+  const isMouse = (event: ReactPointerEvent) => event.pointerType === 'mouse' || event.pointerType === 'pen';
   const text = PHASE_TEXT[phase];
   return (
     <Box
       ref={scroller}
       data-testid="pull to refresh"
       data-phase={phase}
-      sx={{ height: '100%', overflowY: 'auto', touchAction: pull > 0 ? 'none' : 'pan-y', userSelect: 'none' }}
+      sx={{ height: '100%', overflowY: 'auto', overscrollBehaviorY: 'contain', userSelect: 'none' }}
       onPointerDown={(event) => {
-        if (busy || (scroller.current?.scrollTop ?? 0) > 0) return;
-        start.current = event.clientY;
+        if (isMouse(event)) begin(event.clientY);
       }}
       onPointerMove={(event) => {
-        if (start.current === null || busy) return;
-        const distance = Math.max(0, event.clientY - start.current);
-        if (distance > 0) event.currentTarget.setPointerCapture?.(event.pointerId);
-        setPull(Math.min(distance, HEADER_HEIGHT * 2));
-        setPhase(distance >= HEADER_HEIGHT ? 'armed' : 'idle');
+        if (isMouse(event) && move(event.clientY)) event.currentTarget.setPointerCapture?.(event.pointerId);
       }}
-      onPointerUp={() => void release()}
-      onPointerCancel={() => {
-        start.current = null;
-        if (!busy) {
-          setPull(0);
-          setPhase('idle');
-        }
+      onPointerUp={(event) => {
+        if (isMouse(event)) void release();
+      }}
+      onPointerCancel={(event) => {
+        if (isMouse(event)) cancel();
       }}
     >
       <Box
         data-testid="refresh header"
         sx={{
-          height: Math.min(pull, HEADER_HEIGHT),
+          height: Math.min(pull, PULL_HEADER_HEIGHT),
           overflow: 'hidden',
           display: 'flex',
           alignItems: 'center',

@@ -17,12 +17,28 @@ import { EmbeddedWebPage } from '@/pages/embedded_web_page/embedded_web_page';
 import { appVersionText, informationTiles, WEB_PAGES, type InformationTile } from './settings_entries';
 import { GreyDivider, SettingsCard, SettingsTile } from './settings_tiles';
 
-/** A value under its label; a missing value shows the label alone. */
-function ValueRow({ label, value }: { readonly label: string; readonly value: string | null | undefined }) {
+/**
+ * A value under its label; a missing value shows the label alone. Addresses, ids, codes, versions
+ * and serials (`ltr`, the default) keep their left-to-right order in every language; names (`auto`)
+ * take the direction of the language they are written in.
+ */
+function ValueRow({
+  label,
+  value,
+  direction = 'ltr',
+}: {
+  readonly label: string;
+  readonly value: string | null | undefined;
+  readonly direction?: 'ltr' | 'auto';
+}) {
   return (
     <Box data-testid={label} sx={{ px: 2, py: 1 }}>
       <Typography sx={{ fontSize: 12, color: 'grey' }}>{label}</Typography>
-      {value != null && value !== '' && <Typography sx={{ color: '#212121' }}>{value}</Typography>}
+      {value != null && value !== '' && (
+        <Typography sx={{ color: '#212121' }}>
+          <bdi dir={direction}>{value}</bdi>
+        </Typography>
+      )}
     </Box>
   );
 }
@@ -120,7 +136,11 @@ export function StoreInfoPage() {
     <AppNav title={translate('store.label.information')} testId="store info page">
       <Box sx={{ p: '15px', overflowY: 'auto', height: '100%', boxSizing: 'border-box' }}>
         <Card sx={{ mb: 1 }}>
-          <ValueRow label={translate('store.label.storeNickname')} value={storeInfo.nickname} />
+          <ValueRow
+            label={translate('store.label.storeNickname')}
+            value={storeInfo.nickname}
+            direction="auto"
+          />
           <ValueRow label={translate('store.label.storeAddress')} value={storeInfo.address?.toString()} />
           <GreyDivider />
           <ValueRow label={translate('store.label.id')} value={storeInfo.id} />
@@ -145,10 +165,14 @@ export function DeviceInfoPage() {
             value={appVersionText(appDevice.appVersion, appDevice.buildNumber)}
           />
           <GreyDivider />
-          <ValueRow label={translate('device.label.deviceManufacturer')} value={appDevice.manufacturer} />
-          <ValueRow label={translate('storeDevice.label.osVersion')} value={appDevice.os} />
-          <ValueRow label={translate('device.label.deviceName')} value={appDevice.name} />
-          <ValueRow label={translate('device.label.deviceModel')} value={appDevice.model} />
+          <ValueRow
+            label={translate('device.label.deviceManufacturer')}
+            value={appDevice.manufacturer}
+            direction="auto"
+          />
+          <ValueRow label={translate('storeDevice.label.osVersion')} value={appDevice.os} direction="auto" />
+          <ValueRow label={translate('device.label.deviceName')} value={appDevice.name} direction="auto" />
+          <ValueRow label={translate('device.label.deviceModel')} value={appDevice.model} direction="auto" />
           <GreyDivider />
           <ValueRow label={translate('storeDevice.label.phoneId')} value={appDevice.serial} />
         </Card>

@@ -10,6 +10,7 @@ import { EULAPage } from '@/pages/eula/eula_page';
 import { Api2 } from '@/services/api/api2';
 import { Api3p1 } from '@/services/api/api3.1/api3p1';
 import { StateService } from '@/services/state_service';
+import { mirrorInRtl } from '@/theme/theme';
 import { useBuildContext } from '@/toolkit/build_context';
 import { translateWith, useTranslate } from '@/toolkit/localizations';
 import { useReplaceOwnRoute } from '@/toolkit/navigator';
@@ -169,7 +170,7 @@ export function SetupPageContent() {
           <Button
             data-testid="submit"
             variant="contained"
-            endIcon={<ArrowForward />}
+            endIcon={<ArrowForward sx={mirrorInRtl} />}
             onClick={() => void submit()}
           >
             {translate('common.label.submit')}

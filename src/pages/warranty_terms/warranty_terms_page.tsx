@@ -102,6 +102,8 @@ export function WarrantyAgreementUI() {
       />
       <Typography
         data-testid="warranty agreement sentence"
+        dir="ltr"
+        lang="en"
         sx={{ flex: 1, cursor: 'pointer', userSelect: 'none' }}
         onClick={() => setAccepted((value) => !value)}
       >
@@ -163,6 +165,8 @@ export function WarrantyTermsPageContent({ showAgreement }: { readonly showAgree
       <Box
         ref={scroller}
         data-testid="warranty terms text"
+        dir="ltr"
+        lang="en"
         onScroll={panelMayShow ? onScroll : undefined}
         sx={{
           height: '100%',

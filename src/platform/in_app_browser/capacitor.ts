@@ -1,8 +1,15 @@
-import { Browser } from '@capacitor/browser';
-import { Capacitor } from '@capacitor/core';
+import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
+import { DefaultWebViewOptions, InAppBrowser as NativeBrowser } from '@capacitor/inappbrowser';
 import { InAppBrowser } from './in_app_browser';
 
-/** The platform's in-app browser (Custom Tabs on Android, Safari view on iOS) on phones; none in a browser. */
+function listening(handle: Promise<PluginListenerHandle>): () => void {
+  return () => void handle.then((h) => h.remove()).catch(() => undefined);
+}
+
+/**
+ * The platform's own web view above the app on phones (it reports every page it goes to); none in
+ * a browser.
+ */
 export class CapacitorInAppBrowser extends InAppBrowser {
   get separateView(): boolean {
     return Capacitor.isNativePlatform();
@@ -10,12 +17,34 @@ export class CapacitorInAppBrowser extends InAppBrowser {
 
   async open(url: string): Promise<void> {
     if (!this.separateView) throw new Error('No separate browser view on this platform');
-    await Browser.open({ url, presentationStyle: 'fullscreen' });
+    await NativeBrowser.openInWebView({
+      url,
+      options: {
+        ...DefaultWebViewOptions,
+        // No audio or video before the operator acts on the page; no address bar to type into.
+        mediaPlaybackRequiresUserAction: true,
+        showURL: false,
+        showNavigationButtons: true,
+      },
+    });
+  }
+
+  async close(): Promise<void> {
+    if (this.separateView) await NativeBrowser.close();
+  }
+
+  onNavigation(listener: (url: string) => void): () => void {
+    if (!this.separateView) return () => undefined;
+    return listening(
+      NativeBrowser.addListener('browserPageNavigationCompleted', (event) => {
+        // A navigation the view could not name is treated as one to an address that does not parse.
+        listener(event.url ?? '');
+      }),
+    );
   }
 
   onClosed(listener: () => void): () => void {
     if (!this.separateView) return () => undefined;
-    const handle = Browser.addListener('browserFinished', listener);
-    return () => void handle.then((h) => h.remove()).catch(() => undefined);
+    return listening(NativeBrowser.addListener('browserClosed', listener));
   }
 }

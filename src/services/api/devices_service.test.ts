@@ -123,6 +123,24 @@ describe('catalogue pages', () => {
     expect([fav.favorited, fav.name, fav.deviceType]).toEqual([true, 'Fresh fav', DeviceType.TABLET]);
   });
 
+  it('still shows the fetched page when the local rows cannot be read, with the marks known in memory', async () => {
+    await service.deviceDb.save(device('fav', true));
+    await service.favorites();
+    const query = db.database.query.bind(db.database);
+    db.database.query = (sql, params) =>
+      /^select \* from "?devices"?/.test(sql)
+        ? Promise.reject(new Error('disk I/O error'))
+        : query(sql, params);
+    clearLog();
+    const http = new FakeHttp().enqueue({ body: catalogue('new', 'fav') });
+    const page = await service.getDeviceModels(new Api3p1({ storeToken: 't' }, http));
+    expect(page.map((d) => [d.id, d.name, d.favorited])).toEqual([
+      ['new', 'Fresh new', false],
+      ['fav', 'Fresh fav', true],
+    ]);
+    expect(loggedLines().some((line) => line.includes('disk I/O error'))).toBe(true);
+  });
+
   it('a catalogue failure passes to the caller', async () => {
     const http = new FakeHttp().enqueue({ status: 500 });
     await expect(service.getDeviceModels(new Api3p1({ storeToken: 't' }, http))).rejects.toBeInstanceOf(

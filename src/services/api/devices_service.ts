@@ -3,7 +3,9 @@ import { ModelDb, SqlOrderBy, SqlWhere } from '@/database/model_db';
 import { CutModel } from '@/models/cut_model';
 import { Device } from '@/models/device';
 import { configLogger, LogConfig, LogLevel } from '@/utils/config_logger';
+import { errorMessage } from '@/utils/utils';
 import type { Api3p1, DeviceModelsQuery } from '@/services/api/api3.1/api3p1';
+import { FavoriteFlags } from './favorite_flags';
 
 const _log = configLogger(LogConfig.Database);
 
@@ -14,6 +16,8 @@ const RECENT_CUTS = 100;
 export class DevicesService {
   readonly deviceDb: ModelDb<Device>;
   readonly cutDb: ModelDb<CutModel>;
+  /** The favourite flag of every device seen, shared by all that show it. */
+  readonly favoriteFlags = new FavoriteFlags();
 
   constructor(readonly db: DB) {
     this.deviceDb = new ModelDb<Device>(new Device(), db);
@@ -21,8 +25,13 @@ export class DevicesService {
   }
 
   /** The devices the operator marked as favourite, in table order. */
-  favorites(): Promise<Device[]> {
-    return this.deviceDb.list({ where: SqlWhere.favorited });
+  async favorites(): Promise<Device[]> {
+    return this.noted(await this.deviceDb.list({ where: SqlWhere.favorited }));
+  }
+
+  private noted(devices: Device[]): Device[] {
+    this.favoriteFlags.note(devices);
+    return devices;
   }
 
   /** Every local cut, in table order. */
@@ -35,7 +44,7 @@ export class DevicesService {
     if (id === null || id === undefined) return undefined;
     const rows = await this.deviceDb.list({ where: SqlWhere.idEquals, whereArgs: [id] });
     if (rows.length === 0) throw new RangeError(`No element: no saved device with id ${JSON.stringify(id)}`);
-    return rows[0];
+    return this.noted(rows)[0];
   }
 
   /** The recently cut devices, most recent first, each once, with its newest cut attached. */
@@ -43,7 +52,9 @@ export class DevicesService {
     const cuts = await this.cutDb.list({ orderBy: SqlOrderBy.createdAtDesc, limit: RECENT_CUTS });
     if (cuts.length === 0) return [];
     const ids = cuts.map((cut) => cut.deviceId ?? null);
-    const devices = await this.deviceDb.list({ where: SqlWhere.idIn(ids.length), whereArgs: ids });
+    const devices = this.noted(
+      await this.deviceDb.list({ where: SqlWhere.idIn(ids.length), whereArgs: ids }),
+    );
     const firstCut = new Map<string, number>();
     cuts.forEach((cut, position) => {
       if (cut.deviceId !== undefined && !firstCut.has(cut.deviceId)) firstCut.set(cut.deviceId, position);
@@ -62,17 +73,30 @@ export class DevicesService {
 
   /**
    * One catalogue page with the local favourite flags. Every device shown is saved locally in the
-   * background (a failed save is ignored), refreshed from the catalogue each time it is shown.
+   * background (a failed save is ignored), refreshed from the catalogue each time it is shown. The
+   * local rows only add the favourite marks: when they cannot be read, the failure is logged and the
+   * page is shown with the flags known in memory.
    */
   async getDeviceModels(api3p1: Api3p1, query: DeviceModelsQuery = {}): Promise<Device[]> {
     const fetched = await api3p1.getDeviceModels(query);
     if (fetched.length === 0) return fetched;
     const ids = fetched.map((device) => device.id ?? null);
-    const savedDevices = await this.deviceDb.list({ where: SqlWhere.idIn(ids.length), whereArgs: ids });
+    let savedDevices: Device[] | null;
+    try {
+      savedDevices = await this.deviceDb.list({ where: SqlWhere.idIn(ids.length), whereArgs: ids });
+    } catch (error) {
+      _log(`Reading the favourite marks of a page of devices failed: ${errorMessage(error)}`, LogLevel.Error);
+      savedDevices = null;
+    }
     for (const device of fetched) {
+      if (savedDevices === null) {
+        device.favorited = this.favoriteFlags.known(device.id) ?? device.favorited;
+        continue;
+      }
       const saved = savedDevices.find((row) => row.id === device.id) ?? device;
       device.favorited = saved.favorited;
     }
+    if (savedDevices !== null) this.favoriteFlags.note(fetched);
     // The whole page is cached in one transaction, in the background; the screen does not wait for it.
     this.deviceDb
       .saveAll(fetched)
@@ -83,6 +107,7 @@ export class DevicesService {
   /** Deletes every saved device, then every local cut. */
   async removeAllDevices(): Promise<void> {
     await this.deviceDb.removeAll();
+    this.favoriteFlags.clear();
     await this.cutDb.removeAll();
   }
 

@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Language from '@mui/icons-material/Language';
-import { useAppModel } from '@/app';
+import { useSwapLocale } from '@/app_model_scope';
 import { BackendLocalizations } from '@/l10n/backend_localizations';
 import { AppColors } from '@/theme/colors';
 import { useBuildContext } from '@/toolkit/build_context';
@@ -18,7 +18,7 @@ const log = configLogger(LogConfig.log);
 /** One button per supported language, and cancel. */
 export function ChangeLanguageDialog() {
   const translate = useTranslate();
-  const model = useAppModel();
+  const swapLocale = useSwapLocale();
   const navigator = useNavigator();
   const route = useRoute();
   const close = () => (route ? navigator.popRoute(route) : navigator.pop());
@@ -30,9 +30,9 @@ export function ChangeLanguageDialog() {
           color="inherit"
           sx={{ fontSize: '1.1rem', textTransform: 'none' }}
           onClick={() => {
-            model
-              .swapLocale(locale)
-              .catch((error) => log(`Could not switch the language: ${errorMessage(error)}`, LogLevel.Error));
+            swapLocale(locale).catch((error) =>
+              log(`Could not switch the language: ${errorMessage(error)}`, LogLevel.Error),
+            );
             close();
           }}
         >

@@ -1,10 +1,11 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { Build_Modes, Config } from '@/config';
 import { openTestDb } from '@/database/test_support';
 import { Device, DeviceType } from '@/models/device';
 import { DevicesService } from '@/services/api/devices_service';
 import type { NavigatorState } from '@/toolkit/navigator_state';
+import { pageRoute } from '@/toolkit/route';
 import { TestHarness } from '@/toolkit/test_harness';
 import { DeviceCard, type DeviceCardProps } from './device_card';
 
@@ -34,6 +35,7 @@ async function renderCard(props: Partial<DeviceCardProps> = {}, devicesService?:
         showFavorite
         showNotes={false}
         tappable
+        onOpen={(device, context) => void context.navigator.push(pageRoute(() => <p>{device.name}</p>))}
         {...props}
       />
     </TestHarness>,
@@ -77,6 +79,33 @@ describe('DeviceCard', () => {
     await act(async () => fireEvent.click(screen.getByTestId(DeviceCard.favIconKey)));
     expect(screen.getByTestId(DeviceCard.favIconKey)).toHaveAttribute('data-favorited', 'false');
     expect(await screen.findByText('device.error.favoriteNotSaved')).toBeInTheDocument();
+  });
+
+  it('a card built again for the same device, from another copy of its record, shows the flag last saved', async () => {
+    const { service } = await renderCard();
+    await act(async () => fireEvent.click(screen.getByTestId(DeviceCard.favIconKey)));
+    cleanup();
+    await renderCard({ device: pome() }, service);
+    const heart = screen.getByTestId(DeviceCard.favIconKey);
+    expect(heart).toHaveAttribute('data-favorited', 'true');
+    // A second tap removes the favourite instead of adding it again.
+    await act(async () => fireEvent.click(heart));
+    expect(await screen.findByText('device.text.removedFromFavorites')).toBeInTheDocument();
+    expect(heart).toHaveAttribute('data-favorited', 'false');
+    expect(await service.favorites()).toEqual([]);
+  });
+
+  it('every card of the device on screen follows its heart', async () => {
+    const service = new DevicesService((await openTestDb()).db);
+    render(
+      <TestHarness services={[service]}>
+        <DeviceCard testId="a" device={pome()} cardStyle showFavorite showNotes={false} tappable={false} />
+        <DeviceCard testId="b" device={pome()} cardStyle showFavorite showNotes={false} tappable={false} />
+      </TestHarness>,
+    );
+    const [first, second] = screen.getAllByTestId(DeviceCard.favIconKey);
+    await act(async () => fireEvent.click(first!));
+    expect(second).toHaveAttribute('data-favorited', 'true');
   });
 
   it.each([

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useState, useSyncExternalStore } from 'react';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Favorite from '@mui/icons-material/Favorite';
@@ -6,10 +6,9 @@ import FavoriteBorder from '@mui/icons-material/FavoriteBorder';
 import Star from '@mui/icons-material/Star';
 import { Config } from '@/config';
 import type { Device } from '@/models/device';
-import { DevicePage, type OnPatternSelected } from '@/pages/cut_process/device_page';
 import { DevicesService } from '@/services/api/devices_service';
 import { AppColors } from '@/theme/colors';
-import { useBuildContext } from '@/toolkit/build_context';
+import { useBuildContext, type BuildContext } from '@/toolkit/build_context';
 import { useTranslate } from '@/toolkit/localizations';
 import { useService } from '@/toolkit/services';
 import { AppIcon } from '@/widgets/app_icon';
@@ -29,10 +28,10 @@ export interface DeviceCardProps {
   readonly padding?: EdgeInsets;
   /** Outer spacing; the button's default when absent. */
   readonly margin?: EdgeInsets;
-  /** A tap opens the device's page of cut patterns. */
+  /** A tap opens the device's page of cut patterns (through `onOpen`). */
   readonly tappable: boolean;
-  /** Handed to the device page; its default handler when absent. */
-  readonly onPatternSelection?: OnPatternSelected | null;
+  /** Opens the device's page; the caller picks the page and what a chosen pattern does. */
+  readonly onOpen?: ((device: Device, context: BuildContext) => void) | null;
   readonly testId?: string;
 }
 
@@ -97,36 +96,41 @@ function DeviceNotesWidget({ device }: { readonly device: Device }) {
       sx={{ textAlign: 'left', whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}
     >
       <span style={{ color: 'rgba(0,0,0,0.38)', fontSize: 16 }}>{`${t('device.label.deviceNotes')}\n`}</span>
-      <span style={{ color: AppColors.BLACK, fontSize: 14 }}>{device.deviceNote}</span>
+      <span dir="auto" style={{ color: AppColors.BLACK, fontSize: 14 }}>
+        {device.deviceNote}
+      </span>
     </Box>
   );
 }
 
+/** The device's favourite flag as every card of it shows it: the one last read or saved for its id. */
+function useFavorited(device: Device): boolean {
+  const flags = useService(DevicesService).favoriteFlags;
+  return useSyncExternalStore(
+    (changed) => (device.id === undefined ? () => undefined : flags.subscribe(device.id, changed)),
+    () => flags.of(device),
+  );
+}
+
 /** The heart: shows and flips the device's favourite flag on this phone. */
-function FavoriteHeart({
-  device,
-  onChanged,
-}: {
-  readonly device: Device;
-  readonly onChanged: (device: Device) => void;
-}) {
+function FavoriteHeart({ device }: { readonly device: Device }) {
   const devicesService = useService(DevicesService);
+  const favorited = useFavorited(device);
   const context = useBuildContext();
   const t = useTranslate();
   const [saving, setSaving] = useState(false);
   const press = async () => {
     setSaving(true);
-    const outcome = await toggleFavorite(device, devicesService.deviceDb);
+    const outcome = await toggleFavorite(device, devicesService.deviceDb, devicesService.favoriteFlags);
     if (!context.mounted) return;
     setSaving(false);
-    onChanged(outcome.device);
     void AppSnackBar.show(context, t(outcome.textKey)).catch(() => undefined);
   };
-  const Glyph = device.favorited ? Favorite : FavoriteBorder;
+  const Glyph = favorited ? Favorite : FavoriteBorder;
   return (
     <IconButton
       data-testid={FAV_ICON_KEY}
-      data-favorited={device.favorited ? 'true' : 'false'}
+      data-favorited={favorited ? 'true' : 'false'}
       aria-label={FAV_ICON_KEY}
       disabled={saving}
       onClick={(event) => {
@@ -144,9 +148,7 @@ function FavoriteHeart({
 
 /** The card of one device model: picture, make, name, year and model number, heart and notes. */
 export function DeviceCard(props: DeviceCardProps) {
-  const { cardStyle, showFavorite, showNotes, padding, margin, tappable, onPatternSelection, testId } = props;
-  const [device, setDevice] = useState(props.device);
-  useEffect(() => setDevice(props.device), [props.device]);
+  const { device, cardStyle, showFavorite, showNotes, padding, margin, tappable, onOpen, testId } = props;
   const context = useBuildContext();
   const { year, modelNumber } = deviceSubtitle(device);
 
@@ -165,8 +167,14 @@ export function DeviceCard(props: DeviceCardProps) {
   );
   const title = (
     <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
-      <span style={{ color: GREY_600, fontSize: 14, fontWeight: 'normal' }}>{device.make ?? ''}</span>
-      <span data-testid={NAME_KEY} style={{ color: AppColors.BLACK, fontSize: 18, fontWeight: 'bold' }}>
+      <span dir="auto" style={{ color: GREY_600, fontSize: 14, fontWeight: 'normal' }}>
+        {device.make ?? ''}
+      </span>
+      <span
+        data-testid={NAME_KEY}
+        dir="auto"
+        style={{ color: AppColors.BLACK, fontSize: 18, fontWeight: 'bold' }}
+      >
         {device.name ?? ''}
       </span>
     </Box>
@@ -184,7 +192,9 @@ export function DeviceCard(props: DeviceCardProps) {
       <span style={{ color: AppColors.BLACK, fontSize: 16 }}>{year}</span>
       {modelNumber !== null && (
         <span data-testid="device card model number" style={{ color: GREY_600, fontSize: 14 }}>
-          {` (${modelNumber})`}
+          {' ('}
+          <bdi dir="ltr">{modelNumber}</bdi>
+          {')'}
         </span>
       )}
     </Box>
@@ -200,13 +210,9 @@ export function DeviceCard(props: DeviceCardProps) {
       leading={leading}
       title={title}
       subtitle={subtitle}
-      trailing={showFavorite ? <FavoriteHeart device={device} onChanged={setDevice} /> : undefined}
+      trailing={showFavorite ? <FavoriteHeart device={device} /> : undefined}
       child={showNotes ? <DeviceNotesWidget device={device} /> : undefined}
-      onTap={
-        tappable
-          ? () => void context.navigator.push(DevicePage.asRoute(device, onPatternSelection ?? null))
-          : undefined
-      }
+      onTap={tappable && onOpen ? () => onOpen(device, context) : undefined}
     />
   );
 }

@@ -18,26 +18,39 @@ const device = () => {
 };
 
 describe('toggleFavorite', () => {
-  it('stores a flipped copy and leaves the shown record alone; a second toggle removes it again', async () => {
+  it('flips the shown record and the shared flag of its id once stored; a second toggle removes it', async () => {
     const { db } = await openTestDb();
     const service = new DevicesService(db);
-    const original = device();
-    const added = await toggleFavorite(original, service.deviceDb);
-    expect(added).toMatchObject({ saved: true, textKey: 'device.text.addedToFavorites' });
-    expect(added.device).not.toBe(original);
-    expect(added.device.latestCut).toBe(original.latestCut);
-    expect(original.favorited).toBe(false);
+    const shown = device();
+    const heard: boolean[] = [];
+    service.favoriteFlags.subscribe('dm-1', (flag) => heard.push(flag));
+
+    const added = await toggleFavorite(shown, service.deviceDb, service.favoriteFlags);
+    expect(added).toEqual({ saved: true, favorited: true, textKey: 'device.text.addedToFavorites' });
+    expect(shown.favorited).toBe(true);
+    // Another copy of the same device, as a card built again is handed, reads the saved flag.
+    expect(service.favoriteFlags.of(device())).toBe(true);
     expect((await service.favorites()).map((d) => d.id)).toEqual(['dm-1']);
-    const removed = await toggleFavorite(added.device, service.deviceDb);
-    expect(removed).toMatchObject({ saved: true, textKey: 'device.text.removedFromFavorites' });
+
+    // Toggling from a stale copy still removes the favourite rather than adding it again.
+    const removed = await toggleFavorite(device(), service.deviceDb, service.favoriteFlags);
+    expect(removed).toEqual({ saved: true, favorited: false, textKey: 'device.text.removedFromFavorites' });
     expect(await service.favorites()).toEqual([]);
+    expect(heard).toEqual([true, false]);
   });
 
-  it('a failed save answers the device unchanged and the failure text', async () => {
-    const original = device();
-    const outcome = await toggleFavorite(original, { save: () => Promise.reject(new Error('disk full')) });
-    expect(outcome).toEqual({ saved: false, device: original, textKey: 'device.error.favoriteNotSaved' });
-    expect(original.favorited).toBe(false);
+  it('a failed save leaves the record and the shared flag as they were and answers the failure text', async () => {
+    const { db } = await openTestDb();
+    const flags = new DevicesService(db).favoriteFlags;
+    const shown = device();
+    const outcome = await toggleFavorite(
+      shown,
+      { save: () => Promise.reject(new Error('disk full')) },
+      flags,
+    );
+    expect(outcome).toEqual({ saved: false, favorited: false, textKey: 'device.error.favoriteNotSaved' });
+    expect(shown.favorited).toBe(false);
+    expect(flags.of(device())).toBe(false);
   });
 });
 

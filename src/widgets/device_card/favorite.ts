@@ -1,11 +1,12 @@
 import { Device } from '@/models/device';
 import type { ModelDb } from '@/database/model_db';
+import type { FavoriteFlags } from '@/services/api/favorite_flags';
 import { configLogger, LogConfig, LogLevel } from '@/utils/config_logger';
 import { errorMessage } from '@/utils/utils';
 
 const log = configLogger(LogConfig.Database);
 
-/** A copy of `device` with the favourite flag given (the latest cut comes along). */
+/** A copy of `device` with the favourite flag given (the latest cut comes along), as it is stored. */
 export function withFavorited(device: Device, favorited: boolean): Device {
   const copy = new Device({
     id: device.id,
@@ -23,33 +24,41 @@ export function withFavorited(device: Device, favorited: boolean): Device {
   return copy;
 }
 
-export type FavoriteOutcome =
-  | { readonly saved: true; readonly device: Device; readonly textKey: string }
-  | { readonly saved: false; readonly device: Device; readonly textKey: string };
+export interface FavoriteOutcome {
+  readonly saved: boolean;
+  /** The flag the device has now. */
+  readonly favorited: boolean;
+  readonly textKey: string;
+}
 
 /**
- * Flips the favourite flag of a copy of `device` and stores it in the local device table. Answers the
- * stored copy and the text to show; a failed save answers the device unchanged and the failure text.
- * The flag lives on the phone only: nothing goes to the backend.
+ * Flips the favourite flag of the shown device and stores it in the local device table; once it is
+ * stored, the record itself and the shared flag of its id (which every card of the device follows)
+ * hold the new flag. A failed save leaves both as they were and answers the failure text. The flag
+ * lives on the phone only: nothing goes to the backend.
  */
 export async function toggleFavorite(
   device: Device,
   deviceDb: Pick<ModelDb<Device>, 'save'>,
+  flags: FavoriteFlags,
 ): Promise<FavoriteOutcome> {
-  const next = withFavorited(device, !device.favorited);
+  const before = flags.of(device);
+  const favorited = !before;
   try {
-    await deviceDb.save(next);
+    await deviceDb.save(withFavorited(device, favorited));
   } catch (error) {
     log(
       `Could not save the favourite flag of device ${device.id ?? '?'}: ${errorMessage(error)}`,
       LogLevel.Error,
     );
-    return { saved: false, device, textKey: 'device.error.favoriteNotSaved' };
+    return { saved: false, favorited: before, textKey: 'device.error.favoriteNotSaved' };
   }
+  device.favorited = favorited;
+  if (device.id !== undefined) flags.set(device.id, favorited);
   return {
     saved: true,
-    device: next,
-    textKey: next.favorited ? 'device.text.addedToFavorites' : 'device.text.removedFromFavorites',
+    favorited,
+    textKey: favorited ? 'device.text.addedToFavorites' : 'device.text.removedFromFavorites',
   };
 }
 

@@ -17,7 +17,7 @@ export function DistributorContact() {
   };
   return (
     <ContactCard title={translate('support.label.distributorContact')} testId="distributor contact">
-      <ContactRow label={translate('support.label.businessName')} value={distributor.name} />
+      <ContactRow label={translate('support.label.businessName')} value={distributor.name} direction="auto" />
       <ContactRow
         label={translate('support.label.internationalPhone')}
         value={distributor.phoneNumber}

@@ -43,17 +43,23 @@ export function ContactRow({
   value,
   onTap,
   testId,
+  direction = 'ltr',
 }: {
   readonly label: string;
   readonly value: string | null | undefined;
   readonly onTap?: () => void;
   readonly testId?: string;
+  /**
+   * "ltr" (numbers, addresses, handles) keeps the value's own left-to-right order in every
+   * language; "auto" (a name) takes the direction of the language it is written in.
+   */
+  readonly direction?: 'ltr' | 'auto';
 }) {
   const shown = shownValue(value);
   const active = onTap !== undefined && shown !== MISSING_VALUE;
   const text = (
     <Typography data-testid={testId} sx={{ fontSize: 15, color: active ? '#2196F3' : '#212121' }}>
-      {shown}
+      <bdi dir={direction}>{shown}</bdi>
     </Typography>
   );
   return (
