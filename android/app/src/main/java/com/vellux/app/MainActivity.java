@@ -1,0 +1,5 @@
+package com.vellux.app;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
