@@ -31,8 +31,14 @@ export interface ScanPageProps<T> {
   /** The caller's lookup: a result, or null for a code that is not usable; it never fails. */
   readonly codeAPI: (context: BuildContext, code: string) => Promise<T | null | undefined>;
   readonly onValidCodeFound: (context: BuildContext, result: T) => void;
+  /** The app-bar actions; `offerInstead` runs an action's own offer with the camera stopped. */
   readonly actionsBuilder?:
-    ((context: BuildContext, controller: CameraController | null) => ReactNode) | null;
+    | ((
+        context: BuildContext,
+        controller: CameraController | null,
+        offerInstead: (offer: () => Promise<T | null | undefined>) => Promise<void>,
+      ) => ReactNode)
+    | null;
 }
 
 function HeroFab({
@@ -99,7 +105,7 @@ function ScanPageView<T>(props: ScanPageProps<T>) {
   }, [logic, controller]);
 
   const back = <BackArrowButton onClick={() => void context.rootNavigator.maybePop()} />;
-  const actions = props.actionsBuilder?.(context, controller) ?? null;
+  const actions = props.actionsBuilder?.(context, controller, (offer) => logic.offerInstead(offer)) ?? null;
 
   if (logic.pageType === 'manual') {
     return (
