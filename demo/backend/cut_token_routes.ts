@@ -12,18 +12,12 @@ import { CODE_CONSUMED, defineRouteFamily, jsonBody, originOf, type DemoContext 
 import { nestedPatternJson } from './records';
 import { sendBytes, sendDetail, sendErrors, sendJson, type ApiErrorEntry } from './responses';
 import { MATERIAL_IDS, type SeedConsumption, type SeedPattern } from './seed';
-import { newTokenId, type DemoState, type TokenRecord } from './state';
+import { CONSUME_PATHS, newTokenId, type DemoState, type TokenRecord } from './state';
 
 const WARRANTY_DAYS = 365;
 
 /** How long the answer of a consumption is kept for a repeat of the same request. */
 export const CONSUME_REPLAY_MS = 10 * 60_000;
-
-const CONSUME_PATHS = new Set([
-  '/api3.1/cut-token/consume-token/',
-  '/api3.1/cut-token/consume-bypass/',
-  '/api3.1/cut-token/claim-warranty/',
-]);
 
 /** The digest that names one exact consume request: its path, credentials, content type and body. */
 async function consumeRequestDigest(c: DemoContext): Promise<string> {
@@ -48,7 +42,8 @@ function forgetOldAnswers(state: DemoState, now: number): void {
 
 defineRouteFamily('cut tokens', (app, { state, requireStore }) => {
   app.use('/api3.1/cut-token/*', async (c, next) => {
-    if (c.req.method !== 'POST' || !CONSUME_PATHS.has(c.req.path) || !state.replayConsumptions) return next();
+    if (c.req.method !== 'POST' || !CONSUME_PATHS.has(c.req.path) || state.replayOffPaths.has(c.req.path))
+      return next();
     const now = state.currentTime().getTime();
     forgetOldAnswers(state, now);
     const digest = await consumeRequestDigest(c);

@@ -72,6 +72,13 @@ export function newTokenId(): string {
   return id;
 }
 
+/** The paths of the three consumptions (a code, a bypass credit, a warranty claim). */
+export const CONSUME_PATHS = new Set([
+  '/api3.1/cut-token/consume-token/',
+  '/api3.1/cut-token/consume-bypass/',
+  '/api3.1/cut-token/claim-warranty/',
+]);
+
 /** The answer given to a consumption, kept so a byte-identical repeat of it gets the same one. */
 export interface KeptConsumeAnswer {
   /** When it was given (ms since the epoch, on the demo's clock). */
@@ -104,8 +111,8 @@ export class DemoState {
   /** Held answers waiting for their release (see test_control_routes.ts). */
   holds: AnswerDrop[] = [];
   heldReleases: (() => void)[] = [];
-  /** Whether a byte-identical repeat of a consumption gets the first answer (off only for tests). */
-  replayConsumptions = true;
+  /** The consume paths whose byte-identical repeats consume anew (switched off for tests only). */
+  replayOffPaths = new Set<string>();
   /** The answers of recent consumptions, by the digest of their request. */
   consumeAnswers = new Map<string, KeptConsumeAnswer>();
   requests = new RequestLog();
@@ -142,7 +149,7 @@ export class DemoState {
     this.drops = [];
     this.holds = [];
     this.releaseHeld();
-    this.replayConsumptions = true;
+    this.replayOffPaths = new Set();
     this.consumeAnswers = new Map();
     this.requests.clear();
   }
