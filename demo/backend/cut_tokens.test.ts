@@ -360,7 +360,7 @@ describe('warranty', () => {
 });
 
 describe('a repeated consume request', () => {
-  const BOUNDARY = '----browser-boundary-1';
+  const BOUNDARY = '----WebKitFormBoundaryQx7Lm2';
 
   /** A multipart body with a fixed boundary: the same bytes every time, as a browser re-sends them. */
   function rawForm(fields: Record<string, string>, boundary = BOUNDARY) {
@@ -411,7 +411,7 @@ describe('a repeated consume request', () => {
   });
 
   it.each([
-    ['another boundary (a new attempt)', { boundary: '----browser-boundary-2' }],
+    ['another boundary (a new attempt)', { boundary: '----WebKitFormBoundaryZr4Tp9' }],
     ['another store token', { token: 'another-token' }],
     ['the same bytes after ten minutes', { laterMs: 10 * 60_000 + 1 }],
     ['the same bytes with the replay switched off', { replayOff: true }],

@@ -177,7 +177,9 @@ async function readPayload(c: DemoContext): Promise<Payload> {
     try {
       // Read as bytes first (kept by the request), so a route can still see the exact body sent.
       const bytes = await c.req.arrayBuffer();
-      const form = await new Response(bytes, { headers: { 'Content-Type': type } }).formData();
+      const form = await new Response(bytes, {
+        headers: { 'Content-Type': c.req.header('content-type') ?? '' },
+      }).formData();
       const fields = new Map<string, string>();
       const files = new Map<string, File>();
       const parts: RecordedPart[] = [];

@@ -3,6 +3,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
+import { PendingCutDb } from '@/database/pending_cut_db';
 import type { CutPattern } from '@/models/cut_pattern';
 import { DistributorInformation, FirmwareProgram } from '@/models/distributor_information';
 import { BlankOffset, Printer } from '@/models/printer';
@@ -157,6 +158,9 @@ export function installCutRoadTestHooks(services: CutRoadHookServices): void {
     setQuickCut: (on: boolean) => stateService.setQuickCut(on),
 
     machineState: () => manager.state.typeName,
+
+    /** The confirmation codes of the paid cuts kept until their job ends. */
+    keptCuts: async () => (await new PendingCutDb(stateService.db).list()).map((p) => p.cut.cutToken),
 
     /** The requests sent to the machine since the last clear. */
     sentJobs: () => [...jobs],
