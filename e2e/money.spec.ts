@@ -16,7 +16,7 @@ interface CutRoadHooks {
   jobFor(instructions: string, sizeName: string): string[];
 }
 
-type HookWindow = Window & { __velluxCutRoad: CutRoadHooks };
+type HookWindow = { __velluxCutRoad: CutRoadHooks };
 
 const backend = `http://127.0.0.1:${process.env.E2E_BACKEND_PORT ?? '8791'}`;
 const CONSUME = '/api3.1/cut-token/consume-token/';
@@ -44,13 +44,13 @@ async function control(page: Page, path: string, data: unknown = {}) {
 }
 
 const hooks = (page: Page) =>
-  page.waitForFunction(() => (window as HookWindow).__velluxCutRoad !== undefined);
+  page.waitForFunction(() => (window as unknown as HookWindow).__velluxCutRoad !== undefined);
 
 async function machineReady(page: Page) {
   await hooks(page);
-  await page.evaluate(() => (window as HookWindow).__velluxCutRoad.ready());
+  await page.evaluate(() => (window as unknown as HookWindow).__velluxCutRoad.ready());
   await expect
-    .poll(() => page.evaluate(() => (window as HookWindow).__velluxCutRoad.machineState()))
+    .poll(() => page.evaluate(() => (window as unknown as HookWindow).__velluxCutRoad.machineState()))
     .toBe('Connected');
 }
 
@@ -66,7 +66,7 @@ const dialog = (page: Page) => page.getByRole('dialog');
 
 /** The "Screen" pattern of the Pome 15, confirmed; the code typed and the first material taken. Answers the pattern's id. */
 async function toDirections(page: Page, value: string): Promise<string> {
-  await page.evaluate(() => (window as HookWindow).__velluxCutRoad.openDevice('Pome 15'));
+  await page.evaluate(() => (window as unknown as HookWindow).__velluxCutRoad.openDevice('Pome 15'));
   const tile = page
     .getByTestId('device page')
     .locator('[data-testid^="cut pattern cp-"]')
@@ -158,8 +158,8 @@ test('a cutter gone during the consumption: the paid cut waits, and once reconne
   await control(page, 'hold-next-answer', { path: CONSUME });
   await pressCut(page);
   await expect.poll(() => consumptionsOf(page, value)).toBe(1);
-  await page.evaluate(() => (window as HookWindow).__velluxCutRoad.disconnect());
-  await page.evaluate(() => (window as HookWindow).__velluxCutRoad.clearSentJobs());
+  await page.evaluate(() => (window as unknown as HookWindow).__velluxCutRoad.disconnect());
+  await page.evaluate(() => (window as unknown as HookWindow).__velluxCutRoad.clearSentJobs());
   await control(page, 'release-held');
 
   const told = dialog(page).getByTestId('paid not cut');
@@ -167,9 +167,11 @@ test('a cutter gone during the consumption: the paid cut waits, and once reconne
   await dialog(page).getByRole('button', { name: 'CLOSE' }).click();
   const send = page.getByTestId('send cut button');
   await expect(send).toBeDisabled();
-  expect(await page.evaluate(() => (window as HookWindow).__velluxCutRoad.keptCuts())).toContain(value);
+  expect(await page.evaluate(() => (window as unknown as HookWindow).__velluxCutRoad.keptCuts())).toContain(
+    value,
+  );
 
-  await page.evaluate(() => (window as HookWindow).__velluxCutRoad.connect('Kestal3'));
+  await page.evaluate(() => (window as unknown as HookWindow).__velluxCutRoad.connect('Kestal3'));
   await expect(send).toBeEnabled();
   await send.click();
   await expect(page.getByTestId('cutting page')).toBeVisible({ timeout: 10_000 });
@@ -179,12 +181,16 @@ test('a cutter gone during the consumption: the paid cut waits, and once reconne
 
   const instructions = await instructionsOf(page, patternId);
   const expected = await page.evaluate(
-    (text) => (window as HookWindow).__velluxCutRoad.jobFor(text, 'Small'),
+    (text) => (window as unknown as HookWindow).__velluxCutRoad.jobFor(text, 'Small'),
     instructions,
   );
-  expect(await page.evaluate(() => (window as HookWindow).__velluxCutRoad.sentJobs())).toEqual(expected);
+  expect(await page.evaluate(() => (window as unknown as HookWindow).__velluxCutRoad.sentJobs())).toEqual(
+    expected,
+  );
   expect(await consumptionsOf(page, value)).toBe(1);
-  expect(await page.evaluate(() => (window as HookWindow).__velluxCutRoad.keptCuts())).not.toContain(value);
+  expect(
+    await page.evaluate(() => (window as unknown as HookWindow).__velluxCutRoad.keptCuts()),
+  ).not.toContain(value);
 });
 
 test('a reload after the consumption and before the job’s end offers the cut at the next start', async ({
@@ -215,5 +221,7 @@ test('a reload after the consumption and before the job’s end offers the cut a
   await expect(page.getByTestId('cutting page')).toBeHidden({ timeout: 15_000 });
   await expect(page.getByTestId('confirmation code')).toHaveText(value);
   expect(await consumptionsOf(page, value)).toBe(1);
-  expect(await page.evaluate(() => (window as HookWindow).__velluxCutRoad.keptCuts())).not.toContain(value);
+  expect(
+    await page.evaluate(() => (window as unknown as HookWindow).__velluxCutRoad.keptCuts()),
+  ).not.toContain(value);
 });
