@@ -222,6 +222,98 @@ test.describe('bypass credits', () => {
     expect(await storeCredits(page)).toBe(before);
     expect((await spends()) - spendsBefore).toBe(1);
   });
+
+  const CONSUME_BYPASS = '/api3.1/cut-token/consume-bypass/';
+  const setCredits = (page: Page, credits: number) =>
+    page.request.patch(`${backend}/__demo/state`, { data: { store: { bypass_credits: credits } } });
+
+  /** Spends a credit from the scanner up to the report page, the consumption's answer lost on the way. */
+  async function spendWithLostAnswer(page: Page) {
+    await openScanner(page);
+    await page.getByTestId('Bypass Action').click();
+    await dialog(page).getByTestId('Bypass Spend').click();
+    await page.getByTestId('material card 0').click();
+    await page.request.post(`${backend}/__demo/drop-next-answer`, { data: { path: CONSUME_BYPASS } });
+    await cutFromDirections(page, false);
+  }
+
+  test('a lost bypass answer spends exactly one credit and the page shows the cut', async ({ page }) => {
+    test.setTimeout(60_000);
+    await setCredits(page, 5);
+    await boot(page);
+    await spendWithLostAnswer(page);
+    await watchTheCut(page);
+    expect(await storeCredits(page)).toBe(4);
+    await expect(page.getByTestId('credits spent warning')).toHaveCount(0);
+  });
+
+  test('without the backend’s replay, a re-sent bypass spend is told to the operator', async ({ page }) => {
+    test.setTimeout(60_000);
+    await setCredits(page, 5);
+    await page.request.post(`${backend}/__demo/consume-replay`, {
+      data: { on: false, path: CONSUME_BYPASS },
+    });
+    try {
+      await boot(page);
+      await spendWithLostAnswer(page);
+      await watchTheCut(page);
+      expect(await storeCredits(page)).toBe(3);
+      await expect(page.getByTestId('credits spent warning')).toContainText(
+        "This cut lowered the store's bypass credits by 2, not by one.",
+      );
+      await expect(page.getByText(/try again/i)).toHaveCount(0);
+    } finally {
+      await page.request.post(`${backend}/__demo/consume-replay`, {
+        data: { on: true, path: CONSUME_BYPASS },
+      });
+    }
+  });
+
+  test('cancel while the bypass check runs closes the dialog and leads nowhere', async ({ page }) => {
+    await setCredits(page, 5);
+    await boot(page);
+    await openScanner(page);
+    await page.request.post(`${backend}/__demo/hold-next-answer`, {
+      data: { path: '/api3.1/cut-token/check-bypass/' },
+    });
+    await page.getByTestId('Bypass Action').click();
+    await dialog(page).getByTestId('Bypass Spend').click();
+    await expect
+      .poll(async () => (await requests(page)).some((r) => r.path === '/api3.1/cut-token/check-bypass/'))
+      .toBe(true);
+    await dialog(page).getByTestId('Bypass Cancel').click();
+    await expect(dialog(page)).toHaveCount(0);
+    const checked = page.waitForResponse((response) => response.url().includes('/check-bypass/'));
+    await page.request.post(`${backend}/__demo/release-held`);
+    await checked;
+    // The late answer (three materials) would open the material page; nothing opens.
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => resolve(null))));
+    await expect(page.getByTestId('choose material')).toHaveCount(0);
+    await expect(dialog(page)).toHaveCount(0);
+    await expect(page.getByTestId('cut process').getByTestId('code page')).toBeVisible();
+    expect(await storeCredits(page)).toBe(5);
+  });
+
+  test('after "no_remaining_bypass" the badge shows no credits and is disabled at once', async ({ page }) => {
+    await setCredits(page, 3);
+    await boot(page);
+    await openScanner(page);
+    const badge = page.getByTestId('Bypass Action');
+    await expect(badge).toBeEnabled();
+    // Spent elsewhere meanwhile: the backend has none left.
+    await setCredits(page, 0);
+    try {
+      await badge.click();
+      await dialog(page).getByTestId('Bypass Spend').click();
+      const refusal = dialog(page).getByTestId('token error dialog');
+      await expect(refusal.getByTestId('token error message')).toHaveText('No bypass credits left');
+      await refusal.getByTestId('common.label.cancel').click();
+      await expect(badge).toBeDisabled();
+      await expect(badge.locator('.MuiBadge-badge')).toHaveClass(/MuiBadge-invisible/);
+    } finally {
+      await setCredits(page, 5);
+    }
+  });
 });
 
 test('a consumption whose answer is lost says the code may have been used and looks it up', async ({

@@ -1,15 +1,64 @@
 // Cut tokens ("api3.1/cut-token"): looking a code up, checking and consuming a pack's code,
 // a bypass credit or a warranty claim.
+//
+// A consumption is answered once: a byte-identical repeat of a consume request (the same
+// Authorization, the same Content-Type with its multipart boundary and the same body) within
+// ten minutes gets the first answer again and consumes nothing. A browser re-sends a request
+// whose answer was lost by itself, byte for byte; a new attempt of the app builds a new form with
+// a new random boundary, so it never matches.
 
+import { createHash } from 'node:crypto';
 import { CODE_CONSUMED, defineRouteFamily, jsonBody, originOf, type DemoContext } from './routes';
 import { nestedPatternJson } from './records';
-import { sendDetail, sendErrors, sendJson, type ApiErrorEntry } from './responses';
+import { sendBytes, sendDetail, sendErrors, sendJson, type ApiErrorEntry } from './responses';
 import { MATERIAL_IDS, type SeedConsumption, type SeedPattern } from './seed';
-import { newTokenId, type TokenRecord } from './state';
+import { CONSUME_PATHS, newTokenId, type DemoState, type TokenRecord } from './state';
 
 const WARRANTY_DAYS = 365;
 
+/** How long the answer of a consumption is kept for a repeat of the same request. */
+export const CONSUME_REPLAY_MS = 10 * 60_000;
+
+/** The digest that names one exact consume request: its path, credentials, content type and body. */
+async function consumeRequestDigest(c: DemoContext): Promise<string> {
+  const hash = createHash('sha256');
+  for (const part of [c.req.path, c.req.header('authorization') ?? '', c.req.header('content-type') ?? '']) {
+    hash.update(part, 'utf8');
+    hash.update('\0');
+  }
+  hash.update(
+    createHash('sha256')
+      .update(new Uint8Array(await c.req.arrayBuffer()))
+      .digest(),
+  );
+  return hash.digest('hex');
+}
+
+function forgetOldAnswers(state: DemoState, now: number): void {
+  for (const [digest, kept] of state.consumeAnswers) {
+    if (now - kept.at > CONSUME_REPLAY_MS) state.consumeAnswers.delete(digest);
+  }
+}
+
 defineRouteFamily('cut tokens', (app, { state, requireStore }) => {
+  app.use('/api3.1/cut-token/*', async (c, next) => {
+    if (c.req.method !== 'POST' || !CONSUME_PATHS.has(c.req.path) || state.replayOffPaths.has(c.req.path))
+      return next();
+    const now = state.currentTime().getTime();
+    forgetOldAnswers(state, now);
+    const digest = await consumeRequestDigest(c);
+    const kept = state.consumeAnswers.get(digest);
+    if (kept) return sendBytes(c, kept.status, kept.body, kept.contentType);
+    await next();
+    const answer = c.res.clone();
+    state.consumeAnswers.set(digest, {
+      at: now,
+      status: answer.status,
+      contentType: answer.headers.get('content-type'),
+      body: new Uint8Array(await answer.arrayBuffer()),
+    });
+  });
+
   const patternById = (id: unknown): SeedPattern | undefined =>
     typeof id === 'string' ? state.seed.patterns.find((p) => p.id === id) : undefined;
   const sizeOrder = (id: string) => state.seed.blankSizes.find((s) => s.id === id)?.order ?? 0;

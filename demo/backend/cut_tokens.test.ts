@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DEMO_CODES, MATERIAL_IDS } from './seed';
-import { consumeFields, testClient, type Client } from './test_helpers';
+import { consumeFields, TEST_TOKEN, testClient, type Client } from './test_helpers';
 
 type Json = Record<string, unknown>;
 
@@ -356,5 +356,90 @@ describe('warranty', () => {
       client.post('/api3.1/cut-token/scan/', { token_code: DEMO_CODES.used }),
     );
     expect(scan.warranty_status.errors.map((e) => e.error_type)).toEqual(['warranty_unavailable']);
+  });
+});
+
+describe('a repeated consume request', () => {
+  const BOUNDARY = '----WebKitFormBoundaryQx7Lm2';
+
+  /** A multipart body with a fixed boundary: the same bytes every time, as a browser re-sends them. */
+  function rawForm(fields: Record<string, string>, boundary = BOUNDARY) {
+    const body =
+      Object.entries(fields)
+        .map(
+          ([name, value]) =>
+            `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`,
+        )
+        .join('') + `--${boundary}--\r\n`;
+    return { body, contentType: `multipart/form-data; boundary=${boundary}` };
+  }
+
+  function setUp() {
+    let now = new Date('2026-03-01T12:00:00.000Z').getTime();
+    const client = testClient({ now: () => new Date(now) });
+    const send = (path: string, form: { body: string; contentType: string }) =>
+      client.app.request(path, {
+        method: 'POST',
+        headers: { Authorization: `store ${TEST_TOKEN}`, 'Content-Type': form.contentType },
+        body: form.body,
+      });
+    const credits = () => client.app.demo.state.store.bypass_credits;
+    return { client, send, credits, later: (ms: number) => (now += ms) };
+  }
+
+  it('answers a byte-identical bypass spend with the first answer and spends one credit', async () => {
+    const { client, send, credits } = setUp();
+    const form = rawForm(consumeFields(patterns(client).screen.id, MATERIAL_IDS.privacy));
+    const before = credits();
+    const first = await send('/api3.1/cut-token/consume-bypass/', form);
+    const again = await send('/api3.1/cut-token/consume-bypass/', form);
+    expect(again.status).toBe(first.status);
+    expect(await again.text()).toBe(await first.text());
+    expect(credits()).toBe(before - 1);
+  });
+
+  it('answers a repeated code consumption with its cut, never with code_consumed', async () => {
+    const { client, send } = setUp();
+    const fields = {
+      ...consumeFields(patterns(client).screen.id, MATERIAL_IDS.quorelMatte),
+      token_code: DEMO_CODES.valid[3],
+    };
+    const first = await client.json(send('/api3.1/cut-token/consume-token/', rawForm(fields)));
+    const again = await send('/api3.1/cut-token/consume-token/', rawForm(fields));
+    expect(again.status).toBe(200);
+    expect(await again.json()).toEqual(first);
+  });
+
+  it.each([
+    ['another boundary (a new attempt)', { boundary: '----WebKitFormBoundaryZr4Tp9' }],
+    ['another store token', { token: 'another-token' }],
+    ['the same bytes after ten minutes', { laterMs: 10 * 60_000 + 1 }],
+    ['the same bytes with the replay switched off', { replayOff: true }],
+  ] as const)('consumes again for %s', async (_label, change) => {
+    const { client, send, credits, later } = setUp();
+    const fields = consumeFields(patterns(client).screen.id, MATERIAL_IDS.privacy);
+    const before = credits();
+    await send('/api3.1/cut-token/consume-bypass/', rawForm(fields));
+    if ('laterMs' in change) later(change.laterMs);
+    if ('replayOff' in change) {
+      const off = await client.post('/__demo/consume-replay', { on: false });
+      expect(off.status).toBe(200);
+    }
+    const form = rawForm(fields, 'boundary' in change ? change.boundary : BOUNDARY);
+    const again =
+      'token' in change
+        ? await client.app.request('/api3.1/cut-token/consume-bypass/', {
+            method: 'POST',
+            headers: { Authorization: `store ${change.token}`, 'Content-Type': form.contentType },
+            body: form.body,
+          })
+        : await send('/api3.1/cut-token/consume-bypass/', form);
+    if ('token' in change) {
+      expect(again.status).toBe(401);
+      expect(credits()).toBe(before - 1);
+    } else {
+      expect(again.status).toBe(200);
+      expect(credits()).toBe(before - 2);
+    }
   });
 });

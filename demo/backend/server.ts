@@ -175,7 +175,11 @@ async function readPayload(c: DemoContext): Promise<Payload> {
   const type = (c.req.header('content-type') ?? '').toLowerCase();
   if (type.startsWith('multipart/form-data')) {
     try {
-      const form = await c.req.raw.formData();
+      // Read as bytes first (kept by the request), so a route can still see the exact body sent.
+      const bytes = await c.req.arrayBuffer();
+      const form = await new Response(bytes, {
+        headers: { 'Content-Type': c.req.header('content-type') ?? '' },
+      }).formData();
       const fields = new Map<string, string>();
       const files = new Map<string, File>();
       const parts: RecordedPart[] = [];
@@ -193,7 +197,7 @@ async function readPayload(c: DemoContext): Promise<Payload> {
       return { kind: 'text', text: '' };
     }
   }
-  const text = await c.req.raw.text();
+  const text = await c.req.text();
   if (text === '') return { kind: 'none' };
   if (type.includes('json')) {
     try {

@@ -72,6 +72,22 @@ export function newTokenId(): string {
   return id;
 }
 
+/** The paths of the three consumptions (a code, a bypass credit, a warranty claim). */
+export const CONSUME_PATHS = new Set([
+  '/api3.1/cut-token/consume-token/',
+  '/api3.1/cut-token/consume-bypass/',
+  '/api3.1/cut-token/claim-warranty/',
+]);
+
+/** The answer given to a consumption, kept so a byte-identical repeat of it gets the same one. */
+export interface KeptConsumeAnswer {
+  /** When it was given (ms since the epoch, on the demo's clock). */
+  at: number;
+  status: number;
+  contentType: string | null;
+  body: Uint8Array;
+}
+
 /** One phone's own device-status answers. */
 export interface PhoneOverride {
   unknown?: boolean;
@@ -92,6 +108,13 @@ export class DemoState {
   warrantyClaims: WarrantyClaim[] = [];
   injections: FailureInjection[] = [];
   drops: AnswerDrop[] = [];
+  /** Held answers waiting for their release (see test_control_routes.ts). */
+  holds: AnswerDrop[] = [];
+  heldReleases: (() => void)[] = [];
+  /** The consume paths whose byte-identical repeats consume anew (switched off for tests only). */
+  replayOffPaths = new Set<string>();
+  /** The answers of recent consumptions, by the digest of their request. */
+  consumeAnswers = new Map<string, KeptConsumeAnswer>();
   requests = new RequestLog();
   startedOn!: Date;
 
@@ -124,6 +147,10 @@ export class DemoState {
     this.warrantyClaims = [];
     this.injections = [];
     this.drops = [];
+    this.holds = [];
+    this.releaseHeld();
+    this.replayOffPaths = new Set();
+    this.consumeAnswers = new Map();
     this.requests.clear();
   }
 
@@ -144,6 +171,20 @@ export class DemoState {
     injection.remaining -= 1;
     if (injection.remaining <= 0) this.injections.splice(index, 1);
     return injection;
+  }
+
+  /** Takes the hold waiting for this call, if there is one. */
+  takeHold(method: string, path: string): AnswerDrop | null {
+    const index = this.holds.findIndex((hold) => callMatches(hold, method, path));
+    return index < 0 ? null : this.holds.splice(index, 1)[0];
+  }
+
+  /** Lets every held answer go on its way. */
+  releaseHeld(): number {
+    const releases = this.heldReleases;
+    this.heldReleases = [];
+    for (const release of releases) release();
+    return releases.length;
   }
 
   /** Takes the dropped answer waiting for this call, if there is one. */

@@ -14,11 +14,19 @@
 //          consumption spends the pack's code or a bypass credit, and then the connection is closed
 //          without an answer, as when the reply is lost on its way back. For tests of a consumption
 //          whose outcome the app cannot know. Only over a real connection (startDemoBackend).
+//   POST   /__demo/hold-next-answer  {path, method?}
+//          The next call of `path` and `method` is carried out as usual, and its answer waits until
+//          /__demo/release-held: for tests that change something while a request is under way.
+//   POST   /__demo/release-held  sends every held answer
+//   POST   /__demo/consume-replay  {on, path?}
+//          Whether a byte-identical repeat of a consume request to `path` (every consume path when
+//          absent) gets the first answer (on unless switched off; see cut_token_routes.ts). Off,
+//          every request consumes anew.
 //   POST   /__demo/reset         back to the seeded data; pending failures and the request log dropped
 //   GET    /__demo/requests      the requests received, oldest first (method, path, query, headers, body,
 //                                multipart parts): bounded in bytes, credentials masked (see request_log.ts)
 //   DELETE /__demo/requests      clears that log
-//   GET    /__demo/state         the store, codes and cuts, bypass requests and warranty claims
+//   GET    /__demo/state         the store, codes and cuts, bypass requests, warranty claims and each pattern's instructions
 //   PATCH  /__demo/state         {store?, distributor?, app_version_validity?} merged into the running data
 //   PATCH  /__demo/phones/:serial  one phone's own answers (see phone_controls.ts)
 
@@ -33,7 +41,7 @@ import {
 } from './routes';
 import { storeJson } from './records';
 import { bytesOf, sendBytes, sendDetail, sendJson } from './responses';
-import type { BodyKind, DemoState } from './state';
+import { CONSUME_PATHS, type BodyKind, type DemoState } from './state';
 
 const BODY_LIMIT = 1_000_000;
 
@@ -83,6 +91,13 @@ export function installTestControls(app: DemoHono, state: DemoState): void {
     return injectedResponse(c, injection.status, injection.bodyKind, injection.body, headers);
   });
 
+  // An answer a test asked to hold: the route runs, then the answer waits for its release.
+  app.use('*', async (c, next) => {
+    if (isControlPath(c) || !state.takeHold(c.req.method, c.req.path)) return next();
+    await next();
+    await new Promise<void>((release) => state.heldReleases.push(release));
+  });
+
   // An answer a test asked to lose: the route runs, then the connection closes unanswered.
   app.use('*', async (c, next) => {
     if (isControlPath(c) || !state.takeDrop(c.req.method, c.req.path)) return next();
@@ -127,6 +142,34 @@ defineRouteFamily('test controls', (app, { state, testControls }) => {
       method: typeof body.method === 'string' ? body.method.toUpperCase() : null,
     });
     return sendJson(c, 200, { pending: state.drops.length });
+  });
+
+  app.post('/__demo/hold-next-answer', (c) => {
+    const body = jsonBody(c);
+    if (!body || typeof body.path !== 'string' || !body.path.startsWith('/')) {
+      return sendDetail(c, 400, 'path (starting with "/") is required.');
+    }
+    state.holds.push({
+      path: body.path,
+      method: typeof body.method === 'string' ? body.method.toUpperCase() : null,
+    });
+    return sendJson(c, 200, { pending: state.holds.length });
+  });
+
+  app.post('/__demo/release-held', (c) => sendJson(c, 200, { released: state.releaseHeld() }));
+
+  app.post('/__demo/consume-replay', (c) => {
+    const body = jsonBody(c);
+    const on = body?.on;
+    if (typeof on !== 'boolean') return sendDetail(c, 400, 'on (true or false) is required.');
+    const path = body?.path;
+    if (path !== undefined && (typeof path !== 'string' || !CONSUME_PATHS.has(path)))
+      return sendDetail(c, 400, `path must be one of ${[...CONSUME_PATHS].join(', ')}.`);
+    for (const each of path === undefined ? CONSUME_PATHS : [path]) {
+      if (on) state.replayOffPaths.delete(each);
+      else state.replayOffPaths.add(each);
+    }
+    return sendJson(c, 200, { off: [...state.replayOffPaths] });
   });
 
   app.post('/__demo/next-failure', (c) => {
@@ -178,6 +221,8 @@ defineRouteFamily('test controls', (app, { state, testControls }) => {
       bypass_requests: state.bypassRequests,
       warranty_claims: state.warrantyClaims,
       pending_failures: state.injections.length,
+      // What a consumption answers for each pattern, so a test can tell the cutter got exactly that.
+      pattern_instructions: Object.fromEntries(state.seed.patterns.map((p) => [p.id, p.cut_instructions])),
     }),
   );
 

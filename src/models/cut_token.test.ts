@@ -120,7 +120,7 @@ describe('consume once', () => {
 
   it('a failed consumption leaves the token unconsumed, and a retry sends a new request', async () => {
     const { api, calls } = fakeApi(
-      async () => Promise.reject(conflict('code_consumed')),
+      async () => Promise.reject(conflict('no_material_access')),
       async () => new RegularCut('M', 'ct-2'),
     );
     const token = new CodeCutToken({ cutTokenCode: 'abc', materialType: material, cutPattern: pattern });

@@ -52,6 +52,21 @@ export interface CodeLookUpLists {
 const NO_LISTS: CodeLookUpLists = { materials: [], printers: [], sizes: [] };
 
 /**
+ * A token is built only after the backend's check has passed, so a refusal of its consumption as
+ * already used most likely meets an earlier copy of this very request (a re-send whose first answer
+ * was lost): the outcome is unknown, never a clean refusal.
+ */
+function alreadyUsedAsUnknown(error: unknown, alreadyUsedTypes: readonly string[]): unknown {
+  if (error instanceof Conflict && alreadyUsedTypes.some((type) => error.hasErrorType(type))) {
+    return new ConsumeOutcomeUnknown(
+      error,
+      `Refused as already used right after a passing check; this consumption may have used it: ${String(error)}`,
+    );
+  }
+  return error;
+}
+
+/**
  * The authorisation of one cut, held between its check and its consumption. It is consumed at most
  * once: a second call fails before anything is sent, also while the first one is still running, and
  * a consumption whose outcome is unknown is never sent again as if nothing had happened.
@@ -209,17 +224,21 @@ export class CodeCutToken extends CutToken {
     super(cutTokenCode, materialType, cutPattern);
   }
 
-  protected _consume(
+  protected async _consume(
     cutTokenAPI: CutTokenAPI,
     { appDevice, cutMethod, machine }: ConsumeArguments,
   ): Promise<Cut> {
-    return cutTokenAPI.consumeToken(this.cutTokenCode!, {
-      cutPattern: this.cutPattern,
-      appDevice,
-      machine,
-      materialType: this.materialType,
-      cutMethod,
-    });
+    try {
+      return await cutTokenAPI.consumeToken(this.cutTokenCode!, {
+        cutPattern: this.cutPattern,
+        appDevice,
+        machine,
+        materialType: this.materialType,
+        cutMethod,
+      });
+    } catch (error) {
+      throw alreadyUsedAsUnknown(error, ['code_consumed']);
+    }
   }
 
   override get canLookUpOutcome(): boolean {
@@ -246,18 +265,33 @@ export class CodeCutToken extends CutToken {
 export class BypassCutToken extends CutToken {
   /** Takes the number of credits the store has left. */
   readonly creditsCallback: ((credits: number) => unknown) | undefined;
+  /** The credits the store had when the backend's check passed, when it said. */
+  readonly creditsAtCheck: number | undefined;
+  private _creditsSpent: number | undefined = undefined;
 
   constructor({
     materialType,
     cutPattern,
     creditsCallback,
+    creditsAtCheck,
   }: {
     materialType: CutMaterialType;
     cutPattern: CutPattern;
     creditsCallback?: (credits: number) => unknown;
+    creditsAtCheck?: number;
   }) {
     super(undefined, materialType, cutPattern);
     this.creditsCallback = creditsCallback;
+    this.creditsAtCheck = creditsAtCheck;
+  }
+
+  /**
+   * How far the store's credits fell between the check and the consumption's answer; known once
+   * consumed when both counts came back. More than one means another spend went through meanwhile
+   * (a re-sent request, or another phone of the store).
+   */
+  get creditsSpent(): number | undefined {
+    return this._creditsSpent;
   }
 
   protected async _consume(
@@ -277,7 +311,17 @@ export class BypassCutToken extends CutToken {
       if (error instanceof Conflict && error.hasErrorType('no_remaining_bypass')) await this._setCredits(0);
       throw error;
     }
-    if (cut.bypassesRemaining !== undefined) await this._setCredits(cut.bypassesRemaining);
+    if (cut.bypassesRemaining !== undefined) {
+      if (this.creditsAtCheck !== undefined) {
+        this._creditsSpent = this.creditsAtCheck - cut.bypassesRemaining;
+        if (this._creditsSpent > 1) {
+          console.log(
+            `The bypass credits fell by ${this._creditsSpent} with one cut (${this.creditsAtCheck} at the check, ${cut.bypassesRemaining} after it)`,
+          );
+        }
+      }
+      await this._setCredits(cut.bypassesRemaining);
+    }
     return cut;
   }
 
@@ -339,7 +383,22 @@ export class WarrantyCutToken extends CutToken {
     cutTokenAPI: CutTokenAPI,
     { appDevice, cutMethod, machine }: ConsumeArguments,
   ): Promise<Cut> {
-    const cut = await cutTokenAPI.claimWarranty({
+    let cut: Cut;
+    try {
+      cut = await this._claim(cutTokenAPI, { appDevice, cutMethod, machine });
+    } catch (error) {
+      throw alreadyUsedAsUnknown(error, ['warranty_claimed']);
+    }
+    _deletePhoto(this.proofOfPurchase);
+    _deletePhoto(this.evidence);
+    return cut;
+  }
+
+  private _claim(
+    cutTokenAPI: CutTokenAPI,
+    { appDevice, cutMethod, machine }: ConsumeArguments,
+  ): Promise<Cut> {
+    return cutTokenAPI.claimWarranty({
       appDevice,
       cutPattern: this.cutPattern,
       machine,
@@ -352,9 +411,6 @@ export class WarrantyCutToken extends CutToken {
       proofOfPurchase: this.proofOfPurchase,
       saleDate: this.saleDate,
     });
-    _deletePhoto(this.proofOfPurchase);
-    _deletePhoto(this.evidence);
-    return cut;
   }
 }
 

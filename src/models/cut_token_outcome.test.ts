@@ -130,6 +130,25 @@ describe('a bypass consumption whose answer is lost', () => {
   });
 });
 
+describe('the credits one bypass cut cost', () => {
+  it.each([
+    ['one credit when nothing else was spent', 5, 5, 1],
+    ['more when another spend went through meanwhile', 5, 4, 2],
+  ])('counts %s', async (_name, atCheck, atBackend, spent) => {
+    const { api } = backend(atBackend);
+    const shown: number[] = [];
+    const token = new BypassCutToken({
+      materialType: material,
+      cutPattern: pattern,
+      creditsCallback: (n) => shown.push(n),
+      creditsAtCheck: atCheck,
+    });
+    expect(token.creditsSpent).toBeUndefined();
+    await token.consume(api, args);
+    expect([token.creditsSpent, shown]).toEqual([spent, [atBackend - 1]]);
+  });
+});
+
 describe('a code consumption whose outcome is unknown', () => {
   const codeToken = (code = 'PACK-0001') =>
     new CodeCutToken({ cutTokenCode: code, materialType: material, cutPattern: pattern });
@@ -179,13 +198,57 @@ describe('a code consumption whose outcome is unknown', () => {
     expect(token.outcome).toBe(ConsumeOutcome.Unknown);
   });
 
-  it('a refused code stays retryable and needs no look-up', async () => {
+  it('a code refused as already used after its check passed is an unknown outcome, settled by the look-up', async () => {
     const { state, http, api } = backend(5);
+    // The first copy of this consumption used the code; its answer never arrived.
     state.used.add('PACK-0001');
     const token = codeToken();
+    const refused = await token.consume(api, args).catch((e: unknown) => e);
+    expect(refused).toBeInstanceOf(ConsumeOutcomeUnknown);
+    expect((refused as ConsumeOutcomeUnknown).cause).toBeInstanceOf(Conflict);
+    expect(token.outcome).toBe(ConsumeOutcome.Unknown);
+    await expect(token.consume(api, args)).rejects.toBeInstanceOf(ConsumeOutcomeUnknown);
+    expect(consumptions(http)).toBe(1);
+    expect(await token.lookUpOutcome(api, lists)).toBe(ConsumeOutcome.Consumed);
+  });
+
+  it('another refusal stays a refusal: the token is left retryable', async () => {
+    const { http, api } = backend(5);
+    http.enqueue({ status: 409, body: { errors: [{ error_type: 'size_too_small', message: 'small' }] } });
+    const token = codeToken();
     await expect(token.consume(api, args)).rejects.toBeInstanceOf(Conflict);
-    expect(await token.lookUpOutcome(api, lists)).toBe(ConsumeOutcome.NotConsumed);
-    expect(http.requests).toHaveLength(1);
+    expect(token.outcome).toBe(ConsumeOutcome.NotConsumed);
+    expect((await token.consume(api, args)).cutToken).toBe('PACK-0001');
+  });
+
+  it('a late look-up answer never overwrites an outcome settled meanwhile', async () => {
+    const { state, http, api } = backend(5);
+    state.answers.push('gateway');
+    const token = codeToken();
+    await expect(token.consume(api, args)).rejects.toBeInstanceOf(ConsumeOutcomeUnknown);
+    let answerLookUp!: () => void;
+    http.enqueue(
+      () =>
+        new Promise((resolve) => {
+          answerLookUp = () => resolve({ body: { id: 'PACK-0001', consumed: null } });
+        }),
+    );
+    const late = token.lookUpOutcome(api, lists);
+    token.allowNewAttempt();
+    await token.consume(api, args);
+    answerLookUp();
+    expect(await late).toBe(ConsumeOutcome.Consumed);
+    expect([token.outcome, token.consumed]).toEqual([ConsumeOutcome.Consumed, true]);
+  });
+
+  it('allowNewAttempt on a consumed token changes nothing: a second consumption is still refused', async () => {
+    const { http, api } = backend(5);
+    const token = codeToken();
+    await token.consume(api, args);
+    token.allowNewAttempt();
+    expect(token.outcome).toBe(ConsumeOutcome.Consumed);
+    await expect(token.consume(api, args)).rejects.toBeInstanceOf(StateError);
+    expect(consumptions(http)).toBe(1);
   });
 
   it('the outcome takes part in equality', async () => {

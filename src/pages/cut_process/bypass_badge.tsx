@@ -1,23 +1,31 @@
+import { useState } from 'react';
 import Badge from '@mui/material/Badge';
 import IconButton from '@mui/material/IconButton';
 import ConfirmationNumber from '@mui/icons-material/ConfirmationNumber';
 import { bypassBadgeLook } from './bypass_badge_look';
 
-/** The app-bar action that spends one of the store's bypass credits. */
+/**
+ * The app-bar action that spends one of the store's bypass credits. The credits are read again
+ * once the spend has ended, so a refusal for want of credits shows 0 (and disables it) at once.
+ */
 export function BypassBadge({
-  credits,
+  readCredits,
   onPressed,
 }: {
-  readonly credits: number;
-  readonly onPressed: () => void;
+  readonly readCredits: () => number;
+  readonly onPressed: () => Promise<unknown>;
 }) {
+  const [credits, setCredits] = useState(readCredits);
   const look = bypassBadgeLook(credits);
+  const press = () => {
+    void onPressed().finally(() => setCredits(readCredits()));
+  };
   return (
     <IconButton
       data-testid="Bypass Action"
       aria-label="Bypass Action"
       disabled={!look.enabled}
-      onClick={onPressed}
+      onClick={press}
     >
       <Badge
         badgeContent={look.badge}

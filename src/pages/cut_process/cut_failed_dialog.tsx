@@ -6,7 +6,6 @@ import DialogTitle from '@mui/material/DialogTitle';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import type { CutToken } from '@/models/cut_token';
 import { Api2 } from '@/services/api/api2';
 import { useBuildContext, type BuildContext } from '@/toolkit/build_context';
 import { showDialog } from '@/toolkit/dialog';
@@ -14,10 +13,13 @@ import { useTranslate } from '@/toolkit/localizations';
 import { useService } from '@/toolkit/services';
 import { CutFailedForm, FAIL_TYPES } from './cut_failed_form';
 
+/** The cut a failure report is about: the backend's id of its consumed token. */
+type ReportedCut = { readonly cutTokenId: string | undefined };
+
 const ERROR_RED = '#DF0000';
 
 /** The failure report of a consumed cut: a reason and a free text, sent as one text. */
-function CutFailedDialogView({ cutToken }: { readonly cutToken: CutToken }) {
+function CutFailedDialogView({ cutToken }: { readonly cutToken: ReportedCut }) {
   const context = useBuildContext();
   const translate = useTranslate();
   const api2 = useService(Api2);
@@ -103,7 +105,7 @@ function CutFailedDialogView({ cutToken }: { readonly cutToken: CutToken }) {
 
 export const CutFailedDialog = Object.assign(CutFailedDialogView, {
   /** Shows the report; a tap outside does not close it. True once a report was sent. */
-  async show(context: BuildContext, cutToken: CutToken): Promise<boolean> {
+  async show(context: BuildContext, cutToken: ReportedCut): Promise<boolean> {
     const sent = await showDialog<boolean>(context.navigator, {
       builder: () => <CutFailedDialogView cutToken={cutToken} />,
       barrierDismissible: false,

@@ -3,6 +3,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
+import { PendingCutDb } from '@/database/pending_cut_db';
 import type { CutPattern } from '@/models/cut_pattern';
 import { DistributorInformation, FirmwareProgram } from '@/models/distributor_information';
 import { BlankOffset, Printer } from '@/models/printer';
@@ -10,7 +11,11 @@ import type { Api2 } from '@/services/api/api2';
 import type { Api3p1 } from '@/services/api/api3.1/api3p1';
 import { DummyService } from '@/services/machine/dummy_service';
 import { isUninitialized } from '@/services/machine/machine_service_state';
-import { Initialize, type MachineServicesManager } from '@/services/machine/machine_services_manager';
+import {
+  Initialize,
+  SendBytes,
+  type MachineServicesManager,
+} from '@/services/machine/machine_services_manager';
 import type { StateService } from '@/services/state_service';
 import { simulatedMachine } from '@/services/dummy_auto_connect';
 import { useBuildContext } from '@/toolkit/build_context';
@@ -19,6 +24,7 @@ import { pageRoute } from '@/toolkit/route';
 import { AppNav } from '@/widgets/app_nav';
 import { CutDirectionsPage } from './cut_directions_page';
 import { CreateCutTokenFactory } from './cut_token_factory';
+import { cutRequests } from './cutting_session';
 import { DevicePage } from './device_page';
 import { MachineDisconnectListener } from './machine_disconnect_listener';
 import { cutTokenContext } from './token_error_dialog';
@@ -94,6 +100,14 @@ export function installCutRoadTestHooks(services: CutRoadHookServices): void {
   };
   let ready: Promise<void> | null = null;
 
+  // Every job handed to the machine services, as the text of its requests.
+  const jobs: string[] = [];
+  const add = manager.add.bind(manager);
+  manager.add = (event) => {
+    if (event instanceof SendBytes) jobs.push(new TextDecoder().decode(new Uint8Array(event.bytes)));
+    return add(event);
+  };
+
   (window as unknown as { __velluxCutRoad: unknown }).__velluxCutRoad = {
     ready: () =>
       (ready ??= (async () => {
@@ -144,5 +158,20 @@ export function installCutRoadTestHooks(services: CutRoadHookServices): void {
     setQuickCut: (on: boolean) => stateService.setQuickCut(on),
 
     machineState: () => manager.state.typeName,
+
+    /** The confirmation codes of the paid cuts kept until their job ends. */
+    keptCuts: async () => (await new PendingCutDb(stateService.db).list()).map((p) => p.cut.cutToken),
+
+    /** The requests sent to the machine since the last clear. */
+    sentJobs: () => [...jobs],
+    clearSentJobs: () => void jobs.splice(0),
+
+    /** The requests a cut of these instructions on a blank of this name makes on the connected cutter. */
+    jobFor: (instructions: string, sizeName: string) => {
+      const printer = manager.state.machine?.printer;
+      const size = stateService.blankSizes.find((s) => s.name === sizeName);
+      if (!printer || !size) throw new Error('No cutter connected, or no such blank');
+      return cutRequests(instructions, size, printer, stateService);
+    },
   };
 }

@@ -157,6 +157,11 @@ describe('isValidToken', () => {
     ['0g8fad5b-d9cb-469f-a165-70867728950e', false],
     ['VALIDSMALLÄ000000001', false],
     ['', false],
+    // A valid UUID with anything before or after it is no code.
+    ['x0f8fad5b-d9cb-469f-a165-70867728950e', false],
+    ['0f8fad5b-d9cb-469f-a165-70867728950ex', false],
+    [' 0f8fad5b-d9cb-469f-a165-70867728950e', false],
+    ['0f8fad5b-d9cb-469f-a165-70867728950e\n', false],
   ])('%j -> %s', (code, valid) => {
     expect(isValidToken(code)).toBe(valid);
   });

@@ -275,7 +275,12 @@ export const CreateCutTokenFactory = {
           check,
           confirm: () => Promise.resolve(true),
           builder: (material) =>
-            new BypassCutToken({ materialType: material, cutPattern: pattern, creditsCallback: setCredits }),
+            new BypassCutToken({
+              materialType: material,
+              cutPattern: pattern,
+              creditsCallback: setCredits,
+              creditsAtCheck: check.bypassesRemaining,
+            }),
           materials: _compatibleMaterials(context, allowedBy(check)),
         });
       } catch (error) {

@@ -27,7 +27,7 @@ import { configLogger, LogConfig } from '@/utils/config_logger';
 import { errorMessage } from '@/utils/utils';
 import { assetUrl } from '@/widgets/assets';
 import { PopupDialog } from '@/widgets/popup_dialog';
-import { CuttingSession, LOST_CONNECTION_TEXT, type CuttingEnd } from './cutting_session';
+import { CuttingSession, type CuttingEnd } from './cutting_session';
 
 const log = configLogger(LogConfig.Cut);
 
@@ -146,18 +146,33 @@ export const CuttingPage = Object.assign(CuttingPageView, {
    * Shows the cutting dialog on the root navigator; neither a tap outside nor back closes it.
    * Completes when it has closed; an error of the machine or of the pattern is then shown on its own.
    */
-  async openCuttingDialog(context: BuildContext, cut: Cut, cutPattern: CutPattern): Promise<CuttingEnd> {
+  async openCuttingDialog(
+    context: BuildContext,
+    cut: Cut,
+    cutPattern: CutPattern,
+    { notSentShownByCaller = false }: { readonly notSentShownByCaller?: boolean } = {},
+  ): Promise<CuttingEnd> {
     log('Opening Cutting Dialog');
     const end = (await showDialog<CuttingEnd>(context.rootNavigator, {
       builder: () => <CuttingDialog cutPattern={cutPattern} cut={cut} />,
       barrierDismissible: false,
     })) ?? { kind: 'ok' };
-    const title = translateWith(context.localizations, 'common.error');
-    if (end.kind === 'lost') void PopupDialog.show(LOST_CONNECTION_TEXT, context, { title });
-    if (end.kind === 'failed')
-      void PopupDialog.show(<span data-testid="cut failure text">{errorMessage(end.error)}</span>, context, {
-        title,
-      });
+    const t = (key: string) => translateWith(context.localizations, key);
+    const title = t('common.error');
+    if (end.kind === 'lost') void PopupDialog.show(t('cut.error.lostConnection'), context, { title });
+    if (end.kind === 'notSent' && !notSentShownByCaller)
+      void PopupDialog.show(t('cut.error.notSent'), context, { title });
+    if (end.kind === 'failed') {
+      // The operator reads the translated text; the pipeline's own words go to the log.
+      log(`The cut failed: ${errorMessage(end.error)}`);
+      void PopupDialog.show(
+        <span data-testid="cut failure text">{t('cut.error.commandsFailed')}</span>,
+        context,
+        {
+          title,
+        },
+      );
+    }
     return end;
   },
 });

@@ -36,7 +36,12 @@ const machine = new Machine(printer, '', 'S1');
 const pattern = new CutPattern({ id: 'cp1', size, deviceModel: new Device({ id: 'dm1' }) });
 const INSTRUCTIONS = 'M0,0,D10,0,D10,10,D0,10,D0,0,';
 
-function setUp({ useNewPatternTools = true, pat = pattern, cut = new RegularCut(INSTRUCTIONS, 'T1') } = {}) {
+function setUp({
+  useNewPatternTools = true,
+  pat = pattern,
+  cut = new RegularCut(INSTRUCTIONS, 'T1'),
+  state = new Connected({ machine }) as MachineServiceState,
+} = {}) {
   const stream = new Subject<MachineServiceState>();
   const sent: SendBytes[] = [];
   const saved: CutModel[] = [];
@@ -47,7 +52,7 @@ function setUp({ useNewPatternTools = true, pat = pattern, cut = new RegularCut(
     cut,
     pat,
     {
-      manager: { state: new Connected({ machine }), stream, add: (event) => sent.push(event) },
+      manager: { state, stream, add: (event) => sent.push(event) },
       keepAwake,
       settings: { useNewPatternTools, useDefaultCutPressure: true, useDefaultCutSpeed: true },
       saveCut: async (model) => void saved.push(model),
@@ -106,13 +111,31 @@ describe('CuttingSession', () => {
     expect(ends).toEqual([{ kind: 'finished' }]);
   });
 
-  it('closes once, with the lost-connection end, on Error followed by Connected', async () => {
+  it('closes once, with the lost-connection end, on Error during the job followed by Connected', async () => {
     const { session, stream, ends } = setUp();
     await session.start();
+    stream.next(new Sending({ machine }));
     stream.next(new ErrorState({ machine, errorType: ErrorType.SendBytes }));
     stream.next(new Connected({ machine }));
     stream.next(new Disconnected());
     expect(ends).toEqual([{ kind: 'lost' }]);
+  });
+
+  it.each([
+    ['the send is refused at once', () => new ErrorState({ machine, errorType: ErrorType.SendBytes })],
+    ['the cutter drops before it starts', () => new Disconnected()],
+  ])('ends as not sent when %s: nothing of the cut was made', async (_name, next) => {
+    const { session, stream, ends } = setUp();
+    await session.start();
+    stream.next(next());
+    stream.next(new Connected({ machine }));
+    expect(ends).toEqual([{ kind: 'notSent' }]);
+  });
+
+  it('without a connected cutter sends nothing and ends as not sent', async () => {
+    const { session, sent, saved, ends } = setUp({ state: new Disconnected({ machine }) });
+    await session.start();
+    expect([sent, saved, ends]).toEqual([[], [], [{ kind: 'notSent' }]]);
   });
 
   it('a pipeline failure sends nothing, records nothing, releases the screen and ends as failed', async () => {

@@ -6,7 +6,12 @@ import type { CutPattern } from '@/models/cut_pattern';
 import type { Printer } from '@/models/printer';
 import type { KeepAwake } from '@/platform/keep_awake/keep_awake';
 import type { Cut } from '@/services/api/api3.1/results';
-import { isSendingFamily, isSentFamily, type MachineServiceState } from '@/services/machine/machine_service';
+import {
+  isConnectedFamily,
+  isSendingFamily,
+  isSentFamily,
+  type MachineServiceState,
+} from '@/services/machine/machine_service';
 import { ErrorState } from '@/services/machine/machine_service_state';
 import { SendBytes } from '@/services/machine/machine_services_manager';
 import { configLogger, LogConfig, LogLevel } from '@/utils/config_logger';
@@ -17,9 +22,6 @@ const log = configLogger(LogConfig.Cut);
 
 /** After this long the cutting screen offers its OK button. */
 export const CUTTING_OK_DELAY_MS = 30_000;
-
-/** The fixed text shown when the machine reports an error during a cut. */
-export const LOST_CONNECTION_TEXT = 'Lost connection with machine';
 
 export interface CuttingSettings extends PatternCutSettings {
   readonly useNewPatternTools: boolean;
@@ -49,11 +51,21 @@ export function cutRequests(
   return [header, body.replaceAll('\n', ',')];
 }
 
+/** The cutter is gone before the job was handed to it. */
+class NoCutterError extends Error {
+  constructor() {
+    super('No machine is connected');
+    this.name = 'NoCutterError';
+  }
+}
+
 /** How the cutting screen closed. */
 export type CuttingEnd =
   | { readonly kind: 'finished' }
-  /** The machine reported an error: "Lost connection with machine". */
+  /** The machine reported an error during the job: "Lost connection with machine". */
   | { readonly kind: 'lost' }
+  /** No cutter took the job: nothing reached it (no cutter connected, or the send was refused at once). */
+  | { readonly kind: 'notSent' }
   /** The commands could not be made: nothing was sent and no cut recorded. */
   | { readonly kind: 'failed'; readonly error: unknown }
   /** Closed by hand with OK. */
@@ -82,6 +94,8 @@ export class CuttingSession {
   private okTimer: ReturnType<typeof setTimeout> | null = null;
   private closed = false;
   private started = false;
+  /** Whether the machine has started on the job (a sending state came). */
+  private sendingSeen = false;
   private _okAvailable = false;
   private readonly okListeners = new Set<() => void>();
 
@@ -117,15 +131,16 @@ export class CuttingSession {
       await this.cutProtector();
     } catch (error) {
       log(`The cut could not be sent: ${String(error)}`, LogLevel.Error);
-      this.end({ kind: 'failed', error });
+      this.end(error instanceof NoCutterError ? { kind: 'notSent' } : { kind: 'failed', error });
     } finally {
       await this.deps.keepAwake.allowSleep();
     }
   }
 
   private async cutProtector(): Promise<void> {
-    const printer = this.deps.manager.state.machine?.printer;
-    if (!printer) throw new Error('No machine is connected');
+    const state = this.deps.manager.state;
+    const printer = state.machine?.printer;
+    if (!printer || !isConnectedFamily(state)) throw new NoCutterError();
     const requests = cutRequests(this.cut.cutInstructions, this.cutPattern.size, printer, this.deps.settings);
     const encoder = new TextEncoder();
     for (const text of requests)
@@ -145,7 +160,15 @@ export class CuttingSession {
   }
 
   private onState(state: MachineServiceState): void {
-    if (isSendingFamily(state) || isSentFamily(state)) return;
+    if (isSendingFamily(state) || isSentFamily(state)) {
+      this.sendingSeen = true;
+      return;
+    }
+    // A refusal or a lost cutter before the machine started on the job: nothing of it was cut.
+    if (!this.sendingSeen && (state instanceof ErrorState || !isConnectedFamily(state))) {
+      this.end({ kind: 'notSent' });
+      return;
+    }
     this.end(state instanceof ErrorState ? { kind: 'lost' } : { kind: 'finished' });
   }
 

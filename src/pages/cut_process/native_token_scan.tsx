@@ -31,14 +31,11 @@ export function NativeTokenScan({
         }
       }}
       onValidCodeFound={(_context, token) => onToken(token)}
-      actionsBuilder={(context) => (
+      actionsBuilder={(context, _controller, scanner) => (
         <BypassBadge
-          credits={context.read(StateService).storeInfo.bypassCredits ?? 0}
-          onPressed={() =>
-            void SpendBypassTokenDialog.show(context, cutPattern).then((token) => {
-              if (token) onToken(token);
-            })
-          }
+          readCredits={() => context.read(StateService).storeInfo.bypassCredits ?? 0}
+          // The camera stops while the spend dialog is open; a spent credit goes on like a found code.
+          onPressed={() => scanner.offerInstead(() => SpendBypassTokenDialog.show(context, cutPattern))}
         />
       )}
     />

@@ -6,11 +6,14 @@ import {
   BypassCutToken,
   CodeCutToken,
   ConsumeOutcome,
+  WarrantyCutToken,
   type ConsumeArguments,
   type CutToken,
 } from '@/models/cut_token';
-import { CutMethod, RegularCut } from '@/services/api/api3.1/results';
+import type { CutTokenAPI } from '@/services/api/api3.1/cut_token_api';
+import { BypassCut, CutMethod, RegularCut, ReturnReasonType } from '@/services/api/api3.1/results';
 import {
+  APIError,
   BadRequest,
   ConsumeOutcomeUnknown,
   ClientError,
@@ -43,6 +46,15 @@ const pattern = new CutPattern({ id: 'p1' });
 const codeToken = () =>
   new CodeCutToken({ cutTokenCode: 'ABCDEFGHIJ0123456789', materialType: material, cutPattern: pattern });
 const bypassToken = () => new BypassCutToken({ materialType: material, cutPattern: pattern });
+const photo = (path: string) => ({ path, read: async () => new Uint8Array(), delete: async () => {} });
+const warrantyToken = () =>
+  new WarrantyCutToken({
+    cutPattern: pattern,
+    evidence: photo('/e.jpg'),
+    materialType: material,
+    proofOfPurchase: photo('/p.jpg'),
+    returnReasonType: ReturnReasonType.SCRATCH,
+  });
 const args: ConsumeArguments = {
   appDevice: new AppDevice(),
   cutMethod: CutMethod.Simulated,
@@ -166,6 +178,73 @@ describe('runConsumption', () => {
       lines: ['cutToken.error.consume.bypassOutcomeUnknown', 'bypass.text.remaining{"amount":3}'],
     });
     expect(consume).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('runConsumption: outcomes that are not what they seem', () => {
+  const usedConflict = () =>
+    new Conflict(response, null, '', [new APIError('code_consumed', 'This code has already been used.', {})]);
+
+  it('a code refused as already used right after its check is looked up, never "try again"', async () => {
+    const consume = vi.fn().mockRejectedValue(new ConsumeOutcomeUnknown(usedConflict()));
+    const outcome = await runConsumption(codeToken(), deps({ consume }), translate);
+    expect(outcome).toMatchObject({
+      kind: 'outcomeUnknown',
+      lines: ['cutToken.error.consume.usedMeanwhile', 'cutToken.text.consume.codeUsed'],
+    });
+  });
+
+  it('a bypass whose credits cannot be read back still shows the unknown-outcome lines', async () => {
+    const outcome = await runConsumption(
+      bypassToken(),
+      deps({
+        consume: () => Promise.reject(outcomeUnknown()),
+        refreshBypassCredits: () => Promise.reject(new Error('offline')),
+      }),
+      translate,
+    );
+    expect(outcome).toMatchObject({
+      kind: 'outcomeUnknown',
+      lines: ['cutToken.error.consume.bypassOutcomeUnknown', 'cutToken.text.consume.outcomeUnchecked'],
+    });
+  });
+
+  it('a warranty claim whose outcome is unknown shows its own line, not the code’s', async () => {
+    const lookUpOutcome = vi.fn();
+    const outcome = await runConsumption(
+      warrantyToken(),
+      deps({ consume: () => Promise.reject(outcomeUnknown()), lookUpOutcome }),
+      translate,
+    );
+    expect(outcome).toMatchObject({
+      kind: 'outcomeUnknown',
+      lines: ['cutToken.error.consume.warrantyOutcomeUnknown'],
+    });
+    expect(lookUpOutcome).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [
+      'warns when one cut lowered the credits by more than one',
+      5,
+      3,
+      'cutToken.text.consume.creditsSpent{"amount":2}',
+    ],
+    ['says nothing for one credit', 5, 4, undefined],
+  ])('%s', async (_name, atCheck, remaining, warning) => {
+    const token = new BypassCutToken({
+      materialType: material,
+      cutPattern: pattern,
+      creditsAtCheck: atCheck,
+    });
+    const api = { consumeBypass: async () => new BypassCut('M0,0', 'BP1', remaining) };
+    const outcome = await runConsumption(
+      token,
+      deps({ consume: (t, a) => t.consume(api as unknown as CutTokenAPI, a) }),
+      translate,
+    );
+    expect(outcome.kind).toBe('cut');
+    expect(outcome.kind === 'cut' ? outcome.warning : 'not a cut').toBe(warning);
   });
 });
 

@@ -1,11 +1,17 @@
 import {
   BypassCutToken,
   ConsumeOutcome as TokenOutcome,
+  WarrantyCutToken,
   type ConsumeArguments,
   type CutToken,
 } from '@/models/cut_token';
 import type { Cut } from '@/services/api/api3.1/results';
-import { ClientError, ConsumeOutcomeUnknown, InvalidResponse } from '@/services/api/invalid_response';
+import {
+  ClientError,
+  Conflict,
+  ConsumeOutcomeUnknown,
+  InvalidResponse,
+} from '@/services/api/invalid_response';
 import { configLogger, LogConfig, LogLevel } from '@/utils/config_logger';
 
 const log = configLogger(LogConfig.Cut);
@@ -25,7 +31,8 @@ export interface ConsumptionDeps {
 
 /** How a consumption ended, for the page to show. */
 export type ConsumeOutcome =
-  | { readonly kind: 'cut'; readonly cut: Cut }
+  /** The backend consumed the token; `warning`: the bypass credits fell by more than this one cut. */
+  | { readonly kind: 'cut'; readonly cut: Cut; readonly warning?: string }
   /** No cutter connected: nothing was sent, the token stays unspent. */
   | { readonly kind: 'noMachine' }
   /** A definite failure: the dialog's first line and the failure's own text. */
@@ -71,13 +78,15 @@ export async function runConsumption(
   const args = deps.consumeArguments();
   if (!args) return { kind: 'noMachine' };
   try {
-    return { kind: 'cut', cut: await deps.consume(token, args) };
+    const cut = await deps.consume(token, args);
+    const warning = creditsWarning(token, translate);
+    return warning === undefined ? { kind: 'cut', cut } : { kind: 'cut', cut, warning };
   } catch (error) {
     log(`Consumption failed: ${String(error)}`, LogLevel.Warning);
     if (error instanceof ConsumeOutcomeUnknown) {
       return {
         kind: 'outcomeUnknown',
-        lines: await unknownOutcomeLines(token, deps, translate),
+        lines: await unknownOutcomeLines(token, deps, translate, error),
         detail: String(error),
       };
     }
@@ -85,11 +94,22 @@ export async function runConsumption(
   }
 }
 
+/** The operator's warning when one bypass cut cost the store more than one credit. */
+function creditsWarning(token: CutToken, translate: Translate): string | undefined {
+  if (!(token instanceof BypassCutToken)) return undefined;
+  const spent = token.creditsSpent;
+  if (spent === undefined || spent <= 1) return undefined;
+  log(`One bypass cut lowered the store's credits by ${spent}`, LogLevel.Warning);
+  return translate('cutToken.text.consume.creditsSpent', { amount: spent });
+}
+
 async function unknownOutcomeLines(
   token: CutToken,
   deps: ConsumptionDeps,
   translate: Translate,
+  error: ConsumeOutcomeUnknown,
 ): Promise<string[]> {
+  if (token instanceof WarrantyCutToken) return [translate('cutToken.error.consume.warrantyOutcomeUnknown')];
   if (token instanceof BypassCutToken) {
     const lines = [translate('cutToken.error.consume.bypassOutcomeUnknown')];
     try {
@@ -101,7 +121,15 @@ async function unknownOutcomeLines(
     }
     return lines;
   }
-  const lines = [translate('cutToken.error.consume.outcomeUnknown')];
+  // Refused as already used although its check had just passed: most likely this very request,
+  // sent twice, with the first answer lost.
+  const lines = [
+    translate(
+      error.cause instanceof Conflict
+        ? 'cutToken.error.consume.usedMeanwhile'
+        : 'cutToken.error.consume.outcomeUnknown',
+    ),
+  ];
   if (!token.canLookUpOutcome) return lines;
   try {
     const outcome = await deps.lookUpOutcome(token);

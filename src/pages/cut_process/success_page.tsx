@@ -1,4 +1,5 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import Alert from '@mui/material/Alert';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -9,10 +10,12 @@ import Typography from '@mui/material/Typography';
 import CheckCircle from '@mui/icons-material/CheckCircle';
 import ErrorOutline from '@mui/icons-material/ErrorOutlineOutlined';
 import { Config } from '@/config';
+import { DB } from '@/database/database';
+import { PendingCutDb, type PendingCut } from '@/database/pending_cut_db';
 import type { CutToken } from '@/models/cut_token';
 import { Api2 } from '@/services/api/api2';
 import { CutTokenAPI } from '@/services/api/api3.1/cut_token_api';
-import type { Cut } from '@/services/api/api3.1/results';
+import { BypassCut, type Cut } from '@/services/api/api3.1/results';
 import { BleService } from '@/services/machine/ble_service';
 import { isConnectedFamily } from '@/services/machine/machine_service';
 import { MachineServicesManager } from '@/services/machine/machine_services_manager';
@@ -29,8 +32,10 @@ import { useService } from '@/toolkit/services';
 import { useOnDispose } from '@/toolkit/use_owned';
 import { AppNav } from '@/widgets/app_nav';
 import { IButton } from '@/widgets/ibutton';
+import { PopupDialog } from '@/widgets/popup_dialog';
 import { CutFailedDialog } from './cut_failed_dialog';
 import { CuttingPage } from './cutting_page';
+import { PaidCutDelivery } from './paid_cut_delivery';
 import {
   claimConsumption,
   confirmationCodeSpans,
@@ -162,20 +167,94 @@ function MachineStateTree() {
   );
 }
 
-function SuccessPageContent({ cutToken }: { readonly cutToken: CutToken }) {
+/** Tells the operator that the cut is paid for and has not been made yet. */
+function showPaidNotCut(context: BuildContext, cut: Cut): Promise<unknown> {
+  const key = cut instanceof BypassCut ? 'cut.report.text.paidNotCutBypass' : 'cut.report.text.paidNotCut';
+  return PopupDialog.show(
+    <span data-testid="paid not cut">{translateWith(context.localizations, key)}</span>,
+    context,
+    { title: translateWith(context.localizations, 'common.error') },
+  );
+}
+
+function makeDelivery(context: BuildContext, pending: PendingCut, kept = false): PaidCutDelivery {
+  const manager = context.read(MachineServicesManager);
+  const store = new PendingCutDb(context.read(DB));
+  return new PaidCutDelivery(
+    pending,
+    {
+      isConnected: () => isConnectedFamily(manager.state) && manager.state.machine !== undefined,
+      openCutting: (cut) =>
+        CuttingPage.openCuttingDialog(context, cut.cut, cut.cutPattern, { notSentShownByCaller: true }),
+      keep: (cut) => store.save(cut),
+      forget: (code) => store.remove(code),
+    },
+    { kept },
+  );
+}
+
+/** The send button of a paid cut that has not reached a cutter: usable once a cutter is connected. */
+function SendPaidCut({ delivery }: { readonly delivery: PaidCutDelivery }) {
+  const context = useBuildContext();
+  const translate = useTranslate();
+  const connected = isConnectedFamily(useBlocState(useService(MachineServicesManager)));
+  const send = async () => {
+    const end = await delivery.send();
+    if (end?.kind === 'notSent' && context.mounted) await showPaidNotCut(context, delivery.pending.cut);
+  };
+  return (
+    <Box data-testid="send paid cut" sx={{ display: 'flex', flexDirection: 'column', gap: 1, p: '10px' }}>
+      <Typography>
+        {translate(connected ? 'cut.report.text.sendCut' : 'common.text.connectToMachine')}
+      </Typography>
+      <Button
+        variant="contained"
+        data-testid="send cut button"
+        disabled={!connected}
+        sx={{ minHeight: 48, bgcolor: '#F6C831', color: '#000000' }}
+        onClick={() => void send()}
+      >
+        {translate('cut.report.label.sendCut')}
+      </Button>
+    </Box>
+  );
+}
+
+function SuccessPageContent({
+  cutToken,
+  kept,
+}: {
+  readonly cutToken: CutToken | null;
+  /** A paid cut of an earlier start, sent without any consumption. */
+  readonly kept?: PendingCut;
+}) {
   const context = useBuildContext();
   const route = useRoute();
   const translate = useTranslate();
   const stateService = useService(StateService);
   const manager = useService(MachineServicesManager);
-  const [cut, setCut] = useState<Cut | null>(null);
+  const [cut, setCut] = useState<Cut | null>(kept?.cut ?? null);
+  const [warning, setWarning] = useState<string | null>(null);
+  const [delivery, setDelivery] = useState<PaidCutDelivery | null>(() =>
+    kept ? makeDelivery(context, kept, true) : null,
+  );
+  const deliveryState = useSyncExternalStore(
+    (listener) => delivery?.subscribe(listener) ?? (() => {}),
+    () => delivery?.state ?? 'new',
+  );
+  const reportToken = cutToken ?? { cutTokenId: kept?.cut.cutToken };
 
   const closePage = () => {
     if (route) context.navigator.popRoute(route);
   };
 
   useEffect(() => {
-    if (!claimConsumption(cutToken)) return;
+    if (kept) {
+      // The operator asked for it at start-up: sent at once when a cutter is there.
+      if (delivery) void delivery.send();
+      return;
+    }
+    if (!cutToken || !claimConsumption(cutToken)) return;
     void (async () => {
       const root = context.rootNavigator;
       const deps = consumptionDeps(context);
@@ -194,8 +273,18 @@ function SuccessPageContent({ cutToken }: { readonly cutToken: CutToken }) {
         closePage();
         return;
       }
-      await CuttingPage.openCuttingDialog(context, outcome.cut, cutToken.cutPattern);
-      if (context.mounted) setCut(outcome.cut);
+      if (outcome.warning) setWarning(outcome.warning);
+      const paid = makeDelivery(context, {
+        cut: outcome.cut,
+        cutPattern: cutToken.cutPattern,
+        materialType: cutToken.materialType,
+        createdAt: new Date(),
+      });
+      setDelivery(paid);
+      const end = await paid.begin();
+      if (!context.mounted) return;
+      setCut(outcome.cut);
+      if (end.kind === 'notSent') await showPaidNotCut(context, outcome.cut);
     })();
     // The consumption runs once, from the first mount.
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -209,6 +298,12 @@ function SuccessPageContent({ cutToken }: { readonly cutToken: CutToken }) {
 
   return (
     <Box sx={{ p: '10px', display: 'flex', flexDirection: 'column', gap: 1 }}>
+      {warning && (
+        <Alert severity="warning" data-testid="credits spent warning">
+          {warning}
+        </Alert>
+      )}
+      {delivery && deliveryState === 'waitingForCutter' && <SendPaidCut delivery={delivery} />}
       <IButton
         testId="cut.report.success.label.success"
         leading={<CheckCircle sx={{ fontSize: 35, color: RED }} />}
@@ -238,7 +333,7 @@ function SuccessPageContent({ cutToken }: { readonly cutToken: CutToken }) {
           </Typography>
         }
         onTap={() =>
-          void CutFailedDialog.show(context, cutToken).then((sent) => {
+          void CutFailedDialog.show(context, reportToken).then((sent) => {
             if (sent) void context.navigator.maybePop();
           })
         }
@@ -261,14 +356,24 @@ function SuccessPageContent({ cutToken }: { readonly cutToken: CutToken }) {
 }
 
 /** The report page of one cut: consumes the token, runs the cut and takes the operator's report. */
-export function SuccessPage({ cutToken }: { readonly cutToken: CutToken }) {
+export function SuccessPage({
+  cutToken,
+  kept,
+}: {
+  readonly cutToken: CutToken | null;
+  readonly kept?: PendingCut;
+}) {
   const translate = useTranslate();
   return (
     <AppNav title={translate('report.label.cutReport')} testId="report page">
-      <SuccessPageContent cutToken={cutToken} />
+      <SuccessPageContent cutToken={cutToken} kept={kept} />
     </AppNav>
   );
 }
 
 SuccessPage.asRoute = (cutToken: CutToken): RouteDefinition =>
   pageRoute(() => <SuccessPage cutToken={cutToken} />);
+
+/** The report page of a paid cut kept from an earlier start: it sends the cut, consuming nothing. */
+SuccessPage.keptRoute = (pending: PendingCut): RouteDefinition =>
+  pageRoute(() => <SuccessPage cutToken={null} kept={pending} />);

@@ -27,11 +27,13 @@ import { ManualCodeLogic, ScanColors, ScanPageLogic, type ScanPageHooks } from '
 export { isCutTokenID, isUUID } from './scan_page_logic';
 
 /** What an app-bar action may ask of the scanner when it opens a dialog over it. */
-export interface ScanPageAside {
+export interface ScanPageAside<T> {
   /** Pauses the scanner for the dialog; false (and nothing happens) while a code is handled or was found. */
   stepAside(): Promise<boolean>;
   /** Back from the dialog: scanning goes on, the camera only while its view shows. */
   resume(): Promise<void>;
+  /** Runs an action's own offer (a bypass credit) with the camera stopped; a result goes on like a found code. */
+  offerInstead(offer: () => Promise<T | null | undefined>): Promise<void>;
 }
 
 export interface ScanPageProps<T> {
@@ -39,8 +41,9 @@ export interface ScanPageProps<T> {
   /** The caller's lookup: a result, or null for a code that is not usable; it never fails. */
   readonly codeAPI: (context: BuildContext, code: string) => Promise<T | null | undefined>;
   readonly onValidCodeFound: (context: BuildContext, result: T) => void;
+  /** The app-bar actions, with what they may ask of the scanner while a dialog covers it. */
   readonly actionsBuilder?:
-    | ((context: BuildContext, controller: CameraController | null, scanner: ScanPageAside) => ReactNode)
+    | ((context: BuildContext, controller: CameraController | null, scanner: ScanPageAside<T>) => ReactNode)
     | null;
 }
 
@@ -114,9 +117,10 @@ function ScanPageView<T>(props: ScanPageProps<T>) {
   );
 
   const back = <BackArrowButton onClick={() => void context.rootNavigator.maybePop()} />;
-  const aside: ScanPageAside = {
+  const aside: ScanPageAside<T> = {
     stepAside: async () => !manual.processing && (await logic.stepAside()),
     resume: () => logic.resume(),
+    offerInstead: (offer) => logic.offerInstead(offer),
   };
   const actions = props.actionsBuilder?.(context, controller, aside) ?? null;
 

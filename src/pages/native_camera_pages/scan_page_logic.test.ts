@@ -36,6 +36,9 @@ describe('isCutTokenID and isUUID', () => {
     ['123e4567-e89b-12d3-a456-42661417400', false],
     ['123e4567e89b12d3a456426614174000', false],
     ['g23e4567-e89b-12d3-a456-426614174000', false],
+    ['x' + UUID_CODE, false],
+    [UUID_CODE + '0', false],
+    [UUID_CODE + '\n', false],
     [undefined, false],
   ])('isUUID(%j) is %s', (code, expected) => {
     expect(isUUID(code)).toBe(expected);
@@ -72,6 +75,43 @@ function scanner(codeAPI: (code: string) => Promise<string | null>) {
   logic.subscribe(() => overlays.push(`${logic.overlay.message} ${logic.overlay.color}`));
   return { logic, haptics, found, cameraCalls, overlays };
 }
+
+describe('ScanPageLogic.offerInstead', () => {
+  it('stops the camera while the offer is open; a code read behind it starts nothing; none restarts it', async () => {
+    const lookup = pendingLookup();
+    const { logic, found, cameraCalls } = scanner(lookup.codeAPI);
+    let close!: (value: string | null) => void;
+    const offered = logic.offerInstead(() => new Promise((resolve) => (close = resolve)));
+    await Promise.resolve();
+    expect(cameraCalls).toEqual(['stop']);
+    await logic.onCodeDetect([GOOD]);
+    expect(lookup.asked).toEqual([]);
+    close(null);
+    await offered;
+    expect(cameraCalls).toEqual(['stop', 'start']);
+    expect(found).toEqual([]);
+    // Scanning goes on afterwards.
+    void logic.onCodeDetect([GOOD]);
+    expect(lookup.asked).toEqual([GOOD]);
+  });
+
+  it('hands a result on like a found code and leaves the camera stopped', async () => {
+    const { logic, found, cameraCalls } = scanner(async () => null);
+    await logic.offerInstead(async () => 'bypass token');
+    expect([found, cameraCalls]).toEqual([['bypass token'], ['stop']]);
+    await logic.onCodeDetect([GOOD]);
+    expect(found).toEqual(['bypass token']);
+  });
+
+  it('is refused while a code is being looked up', async () => {
+    const lookup = pendingLookup();
+    const { logic } = scanner(lookup.codeAPI);
+    void logic.onCodeDetect([GOOD]);
+    const offer = vi.fn(async () => 'bypass token');
+    await logic.offerInstead(offer);
+    expect(offer).not.toHaveBeenCalled();
+  });
+});
 
 describe('ScanPageLogic.onCodeDetect', () => {
   beforeEach(() => vi.useFakeTimers());

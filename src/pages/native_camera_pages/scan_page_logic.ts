@@ -143,6 +143,27 @@ export class ScanPageLogic<T> {
     }
   }
 
+  /**
+   * An app-bar action that offers a result of its own (a bypass credit): refused while a code is
+   * being looked up. The camera stops while `offer` runs, and codes read meanwhile start nothing;
+   * a result is handed on like a found code, none starts the camera again.
+   */
+  async offerInstead(offer: () => Promise<T | null | undefined>): Promise<void> {
+    if (this._processing) return;
+    this._processing = true;
+    let result: T | null | undefined = null;
+    try {
+      if (this.camera) await this.camera.stop().catch(() => {});
+      result = await offer();
+    } finally {
+      if (result == null) {
+        if (this.shown && this._pageType === 'scan') this.camera?.start().catch(() => {});
+        this._processing = false;
+      }
+    }
+    if (result != null && this.shown) this.hooks.onValidCodeFound(result);
+  }
+
   /** Between the camera and the typed entry: the camera stops while the typed entry shows. */
   switchView(): void {
     if (this._pageType === 'manual') {

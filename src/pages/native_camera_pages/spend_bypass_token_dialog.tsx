@@ -14,6 +14,7 @@ import { showDialog } from '@/toolkit/dialog';
 import { useTranslate } from '@/toolkit/localizations';
 import { useRoute } from '@/toolkit/navigator';
 import { useService } from '@/toolkit/services';
+import { useOnDispose } from '@/toolkit/use_owned';
 import { BypassSpend } from './spend_bypass';
 
 const BLUE = '#2196F3';
@@ -23,19 +24,23 @@ function SpendBypassTokenDialogView({ cutPattern }: { readonly cutPattern: CutPa
   const route = useRoute();
   const translate = useTranslate();
   const stateService = useService(StateService);
-  const [spend] = useState(
-    () =>
-      new BypassSpend({
-        getFactory: async () => {
-          const cutContext = cutTokenContext(context);
-          const factory = await CreateCutTokenFactory.getBypassCutTokenFactory(cutPattern, cutContext);
-          return factory && { create: () => factory.create(cutContext) };
-        },
-      }),
-  );
+  const [spend] = useState(() => {
+    const made: BypassSpend = new BypassSpend({
+      getFactory: async () => {
+        const cutContext = made.guard(cutTokenContext(context));
+        const factory = await CreateCutTokenFactory.getBypassCutTokenFactory(cutPattern, cutContext);
+        return factory && { create: () => factory.create(cutContext) };
+      },
+    });
+    return made;
+  });
   const [busy, setBusy] = useState(false);
+  // Cancel, a tap outside or back: a check still under way leads nowhere.
+  useOnDispose(() => spend.cancel());
+  const credits = stateService.storeInfo.bypassCredits ?? 0;
 
   const close = (token: BypassCutToken | null) => {
+    if (token === null) spend.cancel();
     // The dialog may have been closed meanwhile (a tap outside): a late token is dropped, unspent.
     if (context.mounted && route) context.navigator.popRoute(route, token);
   };
@@ -58,14 +63,14 @@ function SpendBypassTokenDialogView({ cutPattern }: { readonly cutPattern: CutPa
       <DialogTitle>{translate('bypass.label.bypass')}</DialogTitle>
       <DialogContent sx={{ p: '15px' }}>
         <Typography data-testid="bypass.text.remaining">
-          {translate('bypass.text.remaining', { amount: stateService.storeInfo.bypassCredits ?? 0 })}
+          {translate('bypass.text.remaining', { amount: credits })}
         </Typography>
       </DialogContent>
       <DialogActions>
-        <Button sx={{ color: BLUE }} onClick={() => close(null)}>
+        <Button sx={{ color: BLUE, p: '15px' }} onClick={() => close(null)}>
           <span data-testid={SpendBypassTokenDialog.cancelKey}>{translate('common.label.cancel')}</span>
         </Button>
-        <Button sx={{ color: BLUE }} disabled={busy} onClick={() => void onSpend()}>
+        <Button sx={{ color: BLUE, p: '15px' }} disabled={busy || credits < 1} onClick={() => void onSpend()}>
           <span data-testid={SpendBypassTokenDialog.spendKey}>{translate('bypass.label.spend')}</span>
         </Button>
       </DialogActions>

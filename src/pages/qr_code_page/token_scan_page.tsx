@@ -34,8 +34,8 @@ export function TokenScanPage({
       onApiSuccess={onApiSuccess}
       actionsBuilder={(context, _camera, _bloc, logic) => (
         <BypassBadge
-          credits={context.read(StateService).storeInfo.bypassCredits ?? 0}
-          onPressed={() => void logic.offerInstead(() => SpendBypassTokenDialog.show(context, cutPattern))}
+          readCredits={() => context.read(StateService).storeInfo.bypassCredits ?? 0}
+          onPressed={() => logic.offerInstead(() => SpendBypassTokenDialog.show(context, cutPattern))}
         />
       )}
     />

@@ -42,6 +42,12 @@ function goTo(
     case 'eula':
       replaceOwnRoute(named(outcome.kind === 'home' ? '/categories' : '/eula'));
       if (outcome.versionWarning) void VersionWarning.showAsDialog(context);
+      // A paid cut an earlier run left unmade is offered once.
+      if (outcome.kind === 'home') {
+        void import('@/pages/cut_process/pending_cut_offer').then(({ offerKeptCuts }) =>
+          offerKeptCuts(context),
+        );
+      }
       return;
     case 'error': {
       const text = translateWith(context.localizations, outcome.messageKey);

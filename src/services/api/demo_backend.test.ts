@@ -398,8 +398,11 @@ describe('cut tokens', () => {
       materialType: material(MATERIAL_IDS.quorelClear),
       cutPattern: pattern,
     });
+    // Refused as used although its check would have passed: an outcome to look up, not a refusal.
     const refusal = await again.consume(cutTokenAPI, consumeArgs()).catch((e) => e);
-    expect((refusal as Conflict).errors.map((e) => e.errorType)).toEqual(['code_consumed']);
+    expect(refusal).toBeInstanceOf(ConsumeOutcomeUnknown);
+    const cause = (refusal as ConsumeOutcomeUnknown).cause as Conflict;
+    expect(cause.errors.map((e) => e.errorType)).toEqual(['code_consumed']);
     expect(again.consumed).toBe(false);
   });
 
