@@ -1,7 +1,13 @@
 import type { Subscription } from 'rxjs';
 import { ErrorState, ErrorType, SendingFile } from '@/services/machine/machine_service';
 import type { UsbService } from '@/services/machine/usb_service';
-import { FirmwareUpdater, FlashingError, type FlashingState } from './firmware_updater_bloc';
+import {
+  clampProgress,
+  FirmwareUpdater,
+  FlashingDone,
+  FlashingError,
+  type FlashingState,
+} from './firmware_updater_bloc';
 
 /** The message of a USB failure during the flashing. */
 export function usbErrorMessageKey(errorType: ErrorType | undefined): string {
@@ -15,9 +21,13 @@ export function usbErrorMessageKey(errorType: ErrorType | undefined): string {
   }
 }
 
-/** "42.5%": the flashing's progress with one decimal. */
-export function flashingPercent(progress: number): string {
-  return `${(progress * 100).toFixed(1)}%`;
+/**
+ * "42.5%": the flashing's progress with one decimal. "100.0%" is kept for a finished flashing:
+ * a running one shows at most "99.9%", so the screen never says done before the last file is in.
+ */
+export function flashingPercent(progress: number, done: boolean): string {
+  const tenths = Math.round(clampProgress(progress) * 1000);
+  return `${((done ? tenths : Math.min(tenths, 999)) / 10).toFixed(1)}%`;
 }
 
 /** "42%": a download's progress without decimals. */
@@ -32,6 +42,8 @@ export function downloadPercent(progress: number): string {
 export class FlashingRun {
   readonly updater: FirmwareUpdater;
   private errorReported = false;
+  private started = false;
+  private stopped = false;
   private readonly subscriptions: Subscription[] = [];
 
   constructor(
@@ -42,7 +54,13 @@ export class FlashingRun {
     this.updater = makeUpdater(usbService);
   }
 
-  start(): void {
+  /**
+   * Starts the flashing; answers false (and starts nothing) when another flashing holds the
+   * cutter or this run was started before.
+   */
+  start(): boolean {
+    if (this.started) return false;
+    this.started = true;
     this.subscriptions.push(
       this.usbService.stream.subscribe((state) => {
         if (state instanceof ErrorState) this.report(usbErrorMessageKey(state.errorType));
@@ -51,7 +69,22 @@ export class FlashingRun {
         if (state instanceof FlashingError) this.report('firmware.error.updating');
       }),
     );
-    this.updater.start();
+    if (this.updater.start()) return true;
+    this.stopped = true;
+    for (const subscription of this.subscriptions) subscription.unsubscribe();
+    this.subscriptions.length = 0;
+    return false;
+  }
+
+  /**
+   * Whether the flashing runs: from its start until it is done, fails or is stopped. Leaving the
+   * screen meanwhile would cut the cutter off half-flashed.
+   */
+  get inProgress(): boolean {
+    const state = this.updater.state;
+    return (
+      this.started && !this.stopped && !(state instanceof FlashingDone) && !(state instanceof FlashingError)
+    );
   }
 
   private report(key: string): void {
@@ -62,6 +95,7 @@ export class FlashingRun {
 
   /** Ends the run: the sequence is closed and a transfer still under way is cancelled. */
   stop(): void {
+    this.stopped = true;
     for (const subscription of this.subscriptions) subscription.unsubscribe();
     this.subscriptions.length = 0;
     void this.updater.close();

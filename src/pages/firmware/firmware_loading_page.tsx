@@ -47,7 +47,7 @@ function FirmwareLoadingPageContent() {
           <JsonView value={usbState.toMap()} />
         </>
       )}
-      <ProgressRing progress={state.progress} percent={flashingPercent(state.progress)} color={color} />
+      <ProgressRing progress={state.progress} percent={flashingPercent(state.progress, state instanceof FlashingDone)} color={color} />
       {state instanceof FlashingDone && (
         <>
           <Box sx={{ flex: 1 }} />
