@@ -43,6 +43,8 @@ export class FlashingRun {
   readonly updater: FirmwareUpdater;
   private errorReported = false;
   private started = false;
+  /** Whether this run holds the cutter (its start was not refused). */
+  private flashing = false;
   private stopped = false;
   private readonly subscriptions: Subscription[] = [];
 
@@ -69,7 +71,10 @@ export class FlashingRun {
         if (state instanceof FlashingError) this.report('firmware.error.updating');
       }),
     );
-    if (this.updater.start()) return true;
+    if (this.updater.start()) {
+      this.flashing = true;
+      return true;
+    }
     this.stopped = true;
     for (const subscription of this.subscriptions) subscription.unsubscribe();
     this.subscriptions.length = 0;
@@ -99,6 +104,7 @@ export class FlashingRun {
     for (const subscription of this.subscriptions) subscription.unsubscribe();
     this.subscriptions.length = 0;
     void this.updater.close();
-    if (this.usbService.state instanceof SendingFile) this.usbService.cancel();
+    // A refused run leaves the transfer of the flashing that holds the cutter alone.
+    if (this.flashing && this.usbService.state instanceof SendingFile) this.usbService.cancel();
   }
 }

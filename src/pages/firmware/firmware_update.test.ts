@@ -12,8 +12,9 @@ import {
   type MachineServiceState,
 } from '@/services/machine/machine_service';
 import { cacheFileName, sha256OfBytes, sha256OfChunks, urlForLog } from './firmware_cache';
-import { firmwareTileFlags } from './firmware_tile';
+import { firmwareTileFlags, SingleOpening } from './firmware_tile';
 import { DAMAGED_FILE_KEY, FirmwareUpdate, MODE, NO_FIRMWARE_DETECTED } from './firmware_update';
+import { FirmwareUpdater } from './firmware_updater_bloc';
 
 const bytes = (text: string) => new TextEncoder().encode(text);
 const GOOD = bytes('good firmware image');
@@ -183,6 +184,30 @@ describe('update screen', () => {
       expect(send).not.toHaveBeenCalled();
     });
 
+    it('takes one flash request at a time, and a refused check frees the action again', async () => {
+      const { update, usb } = await ready('');
+      const [first, second] = await Promise.all([update.requestFlash(), update.requestFlash()]);
+      expect([first, second]).toEqual(['ok', 'pending']);
+      expect(update.flashRequested).toBe(true);
+      expect(await update.requestFlash()).toBe('pending');
+
+      const other = await ready('V2.10 build 4');
+      expect(await other.update.requestFlash()).toBe('notInUpdatingMode');
+      expect(other.update.flashRequested).toBe(false);
+      expect(await other.update.requestFlash()).toBe('notInUpdatingMode');
+      expect(usb.state).toBeInstanceOf(Connected);
+    });
+
+    it('refuses a flash request while a flashing runs elsewhere in the app', async () => {
+      const { update, usb } = await ready('');
+      const running = new FirmwareUpdater(usb);
+      expect(running.start()).toBe(true);
+      expect(await update.requestFlash()).toBe('flashing');
+      expect(update.flashRequested).toBe(false);
+      await running.close();
+      expect(await update.requestFlash()).toBe('ok');
+    });
+
     it('reports a lost link', async () => {
       const { update, usb } = await ready('');
       await usb.disconnect();
@@ -216,6 +241,21 @@ describe('firmware tile', () => {
       firmwareKnown,
       subtitleKey,
     });
+  });
+
+  it('opens one screen however fast it is tapped, and again once that screen has gone', async () => {
+    const opening = new SingleOpening();
+    let closeScreen = () => {};
+    const open = vi.fn(() => new Promise<void>((resolve) => (closeScreen = resolve)));
+    void opening.run(open);
+    void opening.run(open);
+    await Promise.resolve();
+    void opening.run(open);
+    expect(open).toHaveBeenCalledTimes(1);
+    closeScreen();
+    await vi.waitFor(() => expect(opening.isBusy).toBe(false));
+    void opening.run(open);
+    expect(open).toHaveBeenCalledTimes(2);
   });
 
   it.each([

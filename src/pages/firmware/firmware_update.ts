@@ -4,6 +4,7 @@ import { isConnectedFamily } from '@/services/machine/machine_service';
 import type { UsbService } from '@/services/machine/usb_service';
 import { configLogger, LogConfig, LogLevel } from '@/utils/config_logger';
 import { cacheFileName, expectedDigest, sha256OfChunks, urlForLog } from './firmware_cache';
+import { FirmwareUpdater } from './firmware_updater_bloc';
 
 const log = configLogger(LogConfig.Firmware);
 
@@ -17,6 +18,9 @@ export enum MODE {
 
 /** The firmware text of a cutter that has no firmware to report; it needs no updating mode. */
 export const NO_FIRMWARE_DETECTED = 'No Firmware Detected';
+
+/** The message shown when a flashing is asked for while another one runs. */
+export const FLASHING_RUNNING_KEY = 'firmware.error.flashingRunning';
 
 /** The message shown when a file does not have the digest its record names. */
 export const DAMAGED_FILE_KEY = 'firmware.error.text.damagedFile';
@@ -38,6 +42,12 @@ export interface FirmwareUpdateHost {
 export type FlashCheck = 'ok' | 'noMachine' | 'notInUpdatingMode' | 'damaged';
 
 /**
+ * The answer to a flash request: a check's result; 'pending' while an earlier request is checked
+ * or has started the flashing; 'flashing' while a flashing runs elsewhere in the app.
+ */
+export type FlashRequest = FlashCheck | 'pending' | 'flashing';
+
+/**
  * The update screen's work: checks the cached files by their digest, downloads the missing or
  * damaged ones, and decides whether flashing may start. Listeners hear of every change.
  */
@@ -45,6 +55,8 @@ export class FirmwareUpdate {
   mode: MODE = MODE.CHECKING_FILES;
   /** Of the file being downloaded, from 0 to 1. */
   progress = 0;
+  /** Set from the flash action's first tap; cleared only when its check refuses the flashing. */
+  flashRequested = false;
   private firmwareText: string | undefined;
   private firmware: Firmware | undefined;
   private readonly listeners = new Set<() => void>();
@@ -180,6 +192,28 @@ export class FirmwareUpdate {
       this.host.putMessageAndMaybeQuit('firmware.error.text.downloading.restartApp', false);
       return false;
     }
+  }
+
+  /**
+   * The flash action: checks once whether flashing may start. While one check runs, or once it
+   * let the flashing start, or while a flashing runs anywhere in the app, a further request is
+   * refused.
+   */
+  async requestFlash(): Promise<FlashRequest> {
+    if (this.flashRequested) return 'pending';
+    if (FirmwareUpdater.isFlashing) return 'flashing';
+    this.flashRequested = true;
+    this.changed();
+    let check: FlashCheck = 'noMachine';
+    try {
+      check = await this.flashCheck();
+    } finally {
+      if (check !== 'ok') {
+        this.flashRequested = false;
+        this.changed();
+      }
+    }
+    return check;
   }
 
   /**
