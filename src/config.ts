@@ -45,6 +45,8 @@ export interface ConfigSwitches {
    * piece of its body, before it fails as a network failure.
    */
   HTTP_TIMEOUT_MS: number;
+  /** Bytes a firmware file may have: a download that grows past it stops with an error. */
+  FIRMWARE_MAX_DOWNLOAD_BYTES: number;
 }
 
 const SWITCH_ORDER: (keyof ConfigSwitches)[] = [
@@ -76,6 +78,7 @@ function switchesFor(mode: Build_Modes): ConfigSwitches {
         SHOW_SQL: flag('VITE_SHOW_SQL', false),
         USE_DUMMY_MACHINE: flag('VITE_USE_DUMMY_MACHINE', false),
         HTTP_TIMEOUT_MS: positiveIntOr('VITE_HTTP_TIMEOUT_MS', 30_000),
+        FIRMWARE_MAX_DOWNLOAD_BYTES: positiveIntOr('VITE_FIRMWARE_MAX_DOWNLOAD_BYTES', 64 * 1024 * 1024),
       };
   }
 }
@@ -149,6 +152,9 @@ export class Config {
   }
   get HTTP_TIMEOUT_MS(): number {
     return Config._switches.HTTP_TIMEOUT_MS;
+  }
+  get FIRMWARE_MAX_DOWNLOAD_BYTES(): number {
+    return Config._switches.FIRMWARE_MAX_DOWNLOAD_BYTES;
   }
 
   printConfigState(): void {

@@ -13,7 +13,13 @@ import {
 } from '@/services/machine/machine_service';
 import { cacheFileName, sha256OfBytes, sha256OfChunks, urlForLog } from './firmware_cache';
 import { firmwareTileFlags, SingleOpening } from './firmware_tile';
-import { DAMAGED_FILE_KEY, FirmwareUpdate, MODE, NO_FIRMWARE_DETECTED } from './firmware_update';
+import {
+  DAMAGED_FILE_KEY,
+  FirmwareUpdate,
+  MODE,
+  NO_FIRMWARE_DETECTED,
+  TOO_LARGE_KEY,
+} from './firmware_update';
 import { FirmwareUpdater } from './firmware_updater_bloc';
 
 const bytes = (text: string) => new TextEncoder().encode(text);
@@ -30,7 +36,7 @@ function printerWith(...configs: FirmwareConfiguration[]) {
 
 async function setUp(
   configs: FirmwareConfiguration[],
-  { firmwareText = '', serve = new Map<string, Uint8Array>() } = {},
+  { firmwareText = '', serve = new Map<string, Uint8Array>(), maxBytes = 64 * 1024 * 1024 } = {},
 ) {
   const store = new MemoryFileStore(undefined, '/docs');
   const http = new FakeHttp((request) => {
@@ -38,7 +44,7 @@ async function setUp(
     const body = serve.get(name);
     return body ? { status: 200, body, chunkSize: 5 } : { status: 404 };
   });
-  const files = new StoredFirmwareFiles(store, http);
+  const files = new StoredFirmwareFiles(store, http, 30_000, maxBytes);
   const usb = new DummyService();
   await usb.initialize();
   const printer = printerWith(...configs);
@@ -142,6 +148,19 @@ describe('update screen', () => {
     await update.download();
     expect(messages).toEqual([['firmware.error.text.downloading.checkInternet', true]]);
     expect(update.mode).toBe(MODE.NEED_DOWNLOAD);
+  });
+
+  it('says so when a file is larger than the cap, keeps nothing of it, and offers the download again', async () => {
+    const config = configFor(GOOD, 'a.bin');
+    const { update, files, messages } = await setUp([config], {
+      serve: new Map([['a.bin', GOOD]]),
+      maxBytes: GOOD.length - 1,
+    });
+    await update.setup();
+    await update.download();
+    expect(messages).toEqual([[TOO_LARGE_KEY, false]]);
+    expect(update.mode).toBe(MODE.NEED_DOWNLOAD);
+    expect(await files.exists(update.configurations[0].filePath!)).toBe(false);
   });
 
   it('treats a broken body as a failed download and stays on the screen', async () => {

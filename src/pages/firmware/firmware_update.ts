@@ -1,5 +1,5 @@
 import { Firmware, FirmwareConfiguration, type Printer } from '@/models/printer';
-import type { FirmwareFiles } from '@/platform/firmware_files/firmware_files';
+import { FirmwareTooLarge, type FirmwareFiles } from '@/platform/firmware_files/firmware_files';
 import { isConnectedFamily } from '@/services/machine/machine_service';
 import type { UsbService } from '@/services/machine/usb_service';
 import { configLogger, LogConfig, LogLevel } from '@/utils/config_logger';
@@ -21,6 +21,9 @@ export const NO_FIRMWARE_DETECTED = 'No Firmware Detected';
 
 /** The message shown when a flashing is asked for while another one runs. */
 export const FLASHING_RUNNING_KEY = 'firmware.error.flashingRunning';
+
+/** The message shown when a download grows past the size cap. */
+export const TOO_LARGE_KEY = 'firmware.error.text.downloading.tooLarge';
 
 /** The message shown when a file does not have the digest its record names. */
 export const DAMAGED_FILE_KEY = 'firmware.error.text.damagedFile';
@@ -189,7 +192,10 @@ export class FirmwareUpdate {
     } catch (error) {
       const name = error instanceof Error ? error.name : typeof error;
       log(`Error:${name} ${String(error)}`, LogLevel.Error);
-      this.host.putMessageAndMaybeQuit('firmware.error.text.downloading.restartApp', false);
+      this.host.putMessageAndMaybeQuit(
+        error instanceof FirmwareTooLarge ? TOO_LARGE_KEY : 'firmware.error.text.downloading.restartApp',
+        false,
+      );
       return false;
     }
   }

@@ -2,6 +2,7 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
+import { Config } from '@/config';
 import { FirmwareFiles } from '@/platform/firmware_files/firmware_files';
 import { createFirmwareFiles } from '@/platform/firmware_files/capacitor';
 import { MachineServicesManager } from '@/services/machine/machine_services_manager';
@@ -25,7 +26,7 @@ let platformFiles: FirmwareFiles | null = null;
 /** The firmware files of the surroundings, else those of this platform. */
 function useFirmwareFiles(): FirmwareFiles {
   const provided = useOptionalService(FirmwareFiles);
-  platformFiles ??= provided ? null : createFirmwareFiles();
+  platformFiles ??= provided ? null : createFirmwareFiles(Config.instance.FIRMWARE_MAX_DOWNLOAD_BYTES);
   return provided ?? platformFiles!;
 }
 

@@ -18,10 +18,23 @@ export abstract class FirmwareFiles {
   abstract read(path: string): AsyncIterable<Uint8Array>;
   /**
    * Fetches `url` with a plain GET (no credentials) into `path`, reporting progress for every
-   * piece. Answers the status; rejects on a network failure, a time-out or a broken body.
+   * piece. Answers the status; rejects on a network failure, a time-out or a broken body, and
+   * with `FirmwareTooLarge` (leaving no file at `path`) past the size cap.
    */
   abstract download(url: string, path: string, onProgress: DownloadProgress): Promise<DownloadOutcome>;
 }
 
 /** How long a download may take to connect. */
 export const FIRMWARE_CONNECT_TIMEOUT_MS = 30_000;
+
+/** Bytes a firmware file may have unless the build sets another cap. */
+export const FIRMWARE_MAX_DOWNLOAD_BYTES = 64 * 1024 * 1024;
+
+/** A download that declared or delivered more bytes than the cap; nothing of it is kept. */
+export class FirmwareTooLarge extends Error {
+  override readonly name = 'FirmwareTooLarge';
+
+  constructor(readonly limit: number) {
+    super(`The firmware file is larger than ${limit} bytes`);
+  }
+}

@@ -2,7 +2,9 @@ import type { FileStore } from '@/platform/file_store/file_store';
 import { sendWithTimeouts, type Http } from '@/platform/http';
 import {
   FIRMWARE_CONNECT_TIMEOUT_MS,
+  FIRMWARE_MAX_DOWNLOAD_BYTES,
   FirmwareFiles,
+  FirmwareTooLarge,
   type DownloadOutcome,
   type DownloadProgress,
 } from './firmware_files';
@@ -40,6 +42,7 @@ export class StoredFirmwareFiles extends FirmwareFiles {
     private readonly store: FileStore,
     private readonly http: Http,
     private readonly connectTimeoutMs = FIRMWARE_CONNECT_TIMEOUT_MS,
+    private readonly maxBytes = FIRMWARE_MAX_DOWNLOAD_BYTES,
   ) {
     super();
   }
@@ -72,6 +75,10 @@ export class StoredFirmwareFiles extends FirmwareFiles {
       await response.cancel().catch(() => undefined);
       return { status: response.status };
     }
+    if (response.contentLength !== null && response.contentLength > this.maxBytes) {
+      await response.cancel().catch(() => undefined);
+      throw new FirmwareTooLarge(this.maxBytes);
+    }
     await this.store.remove(path);
     let pieces = 0;
     let size = 0;
@@ -90,9 +97,15 @@ export class StoredFirmwareFiles extends FirmwareFiles {
       pendingBytes = 0;
     };
     for await (const chunk of response.body) {
+      size += chunk.length;
+      if (size > this.maxBytes) {
+        // An answer that grows past its cap (or past what it declared) is dropped whole.
+        await response.cancel().catch(() => undefined);
+        for (let index = 0; index < pieces; index++) await this.store.remove(pieceName(path, index));
+        throw new FirmwareTooLarge(this.maxBytes);
+      }
       pending.push(chunk);
       pendingBytes += chunk.length;
-      size += chunk.length;
       if (pendingBytes >= PIECE_BYTES) await flush();
       onProgress(size, response.contentLength);
     }
