@@ -1,13 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Firmware, FirmwareConfiguration, Printer } from '@/models/printer';
 import { MemoryFileStore } from '@/platform/file_store/memory';
+import type { FirmwareFiles } from '@/platform/firmware_files/firmware_files';
 import { StoredFirmwareFiles } from '@/platform/firmware_files/stored';
 import { FakeHttp } from '@/platform/http/fake_http';
 import { FakeUsbBridge, type FakeUsbBridgeOptions } from '@/platform/usb/fake';
 import { Connected } from '@/services/machine/machine_service';
 import { UsbService } from '@/services/machine/usb_service';
 import { Duration } from '@/utils/date_time';
-import { sha256OfBytes } from './firmware_cache';
+import { cacheFileName, sha256OfBytes } from './firmware_cache';
 import { flashingPercent, FlashingRun } from './firmware_flashing';
 import { FirmwareUpdate, MODE } from './firmware_update';
 import { FlashingDone, type FlashingState } from './firmware_updater_bloc';
@@ -18,6 +19,7 @@ function image(seed: number, length: number): Uint8Array {
 }
 const BOOT = image(1, 10_000);
 const MAIN = image(2, 23_500);
+const OLD = image(3, 500);
 
 function configFor(name: string, bytes: Uint8Array, post: number) {
   return new FirmwareConfiguration({
@@ -38,6 +40,7 @@ async function verifiedAndConnected(bridgeOptions: FakeUsbBridgeOptions = {}) {
   const served = new Map([
     ['boot.bin', BOOT],
     ['main.bin', MAIN],
+    ['old.bin', OLD],
   ]);
   const http = new FakeHttp((request) => {
     const body = served.get(new URL(request.url).pathname.split('/').pop()!);
@@ -70,13 +73,13 @@ async function verifiedAndConnected(bridgeOptions: FakeUsbBridgeOptions = {}) {
   await update.download();
   expect(update.mode).toBe(MODE.READY_TO_FLASH);
   expect(await update.flashCheck()).toBe('ok');
-  return { bridge, usb, paths: update.configurations.map((c) => c.filePath!) };
+  return { bridge, usb, files, paths: update.configurations.map((c) => c.filePath!) };
 }
 
 /** Runs the flashing, noting the percentage shown for every state and what the cutter held at "done". */
-function flash(usb: UsbService, bridge: FakeUsbBridge) {
+function flash(usb: UsbService, bridge: FakeUsbBridge, files: FirmwareFiles | null = null) {
   const failures: string[] = [];
-  const run = new FlashingRun(usb, (key) => failures.push(key));
+  const run = new FlashingRun(usb, (key) => failures.push(key), files);
   const shown: string[] = [];
   let receivedAtDone: number[] | null = null;
   run.updater.stream.subscribe((state: FlashingState) => {
@@ -122,6 +125,21 @@ describe('flashing over the USB service', () => {
     expect(Math.max(...shown.map(percentValue))).toBe(100);
     expect(shown.slice(0, -1).every((text) => percentValue(text) <= 99.9)).toBe(true);
     expect(bridge.receivedFiles.map((file) => file.bytes.length)).toEqual([BOOT.length, MAIN.length]);
+    run.stop();
+  });
+
+  it('keeps only the flashed files in the cache once the flashing is done', async () => {
+    const { bridge, usb, files, paths } = await verifiedAndConnected();
+    // A file of an earlier firmware version is still cached.
+    const stalePath = `/docs/${cacheFileName(configFor('old.bin', OLD, 0))}`;
+    await files.download('http://fw.test/media/old.bin', stalePath, () => undefined);
+    expect(await files.exists(stalePath)).toBe(true);
+
+    const { run } = flash(usb, bridge, files);
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(run.updater.state).toBeInstanceOf(FlashingDone);
+    expect(await files.exists(stalePath)).toBe(false);
+    for (const path of paths) expect(await files.exists(path)).toBe(true);
     run.stop();
   });
 });

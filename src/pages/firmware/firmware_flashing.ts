@@ -1,6 +1,9 @@
 import type { Subscription } from 'rxjs';
+import type { FirmwareConfiguration } from '@/models/printer';
+import type { FirmwareFiles } from '@/platform/firmware_files/firmware_files';
 import { ErrorState, ErrorType, SendingFile } from '@/services/machine/machine_service';
 import type { UsbService } from '@/services/machine/usb_service';
+import { pruneFirmwareCache } from './firmware_cache';
 import {
   clampProgress,
   FirmwareUpdater,
@@ -48,12 +51,17 @@ export class FlashingRun {
   private stopped = false;
   private readonly subscriptions: Subscription[] = [];
 
+  /** The files being flashed; the cache keeps only these once the flashing is done. */
+  private readonly configs: readonly FirmwareConfiguration[];
+
+  /** With `files`, the other cached firmware files are deleted after a successful flashing. */
   constructor(
     readonly usbService: UsbService,
     private readonly onFailure: (messageKey: string) => void,
-    makeUpdater: (usb: UsbService) => FirmwareUpdater = (usb) => new FirmwareUpdater(usb),
+    private readonly files: FirmwareFiles | null = null,
   ) {
-    this.updater = makeUpdater(usbService);
+    this.configs = [...(usbService.state.machine?.printer?.firmware?.configs ?? [])];
+    this.updater = new FirmwareUpdater(usbService);
   }
 
   /**
@@ -69,6 +77,7 @@ export class FlashingRun {
       }),
       this.updater.stream.subscribe((state: FlashingState) => {
         if (state instanceof FlashingError) this.report('firmware.error.updating');
+        if (state instanceof FlashingDone && this.files) void pruneFirmwareCache(this.files, this.configs);
       }),
     );
     if (this.updater.start()) {

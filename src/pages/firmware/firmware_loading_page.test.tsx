@@ -1,6 +1,10 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Firmware, FirmwareConfiguration, Printer } from '@/models/printer';
+import { MemoryFileStore } from '@/platform/file_store/memory';
+import { FirmwareFiles } from '@/platform/firmware_files/firmware_files';
+import { StoredFirmwareFiles } from '@/platform/firmware_files/stored';
+import { FakeHttp } from '@/platform/http/fake_http';
 import { LeaveConfirmation } from '@/platform/leave_confirmation/leave_confirmation';
 import { RecordingLeaveConfirmation } from '@/platform/leave_confirmation/memory';
 import { DummyService } from '@/services/machine/dummy_service';
@@ -30,7 +34,13 @@ async function flashingScreen() {
   const leave = new RecordingLeaveConfirmation();
   let navigator: NavigatorState | null = null;
   render(
-    <TestHarness services={[[LeaveConfirmation, leave]]} navigatorRef={(state) => (navigator = state)}>
+    <TestHarness
+      services={[
+        [LeaveConfirmation, leave],
+        [FirmwareFiles, new StoredFirmwareFiles(new MemoryFileStore(), new FakeHttp())],
+      ]}
+      navigatorRef={(state) => (navigator = state)}
+    >
       <p>settings</p>
     </TestHarness>,
   );

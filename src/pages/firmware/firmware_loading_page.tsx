@@ -21,7 +21,7 @@ import { flashingPercent, FlashingRun } from './firmware_flashing';
 import { FirmwareFinishPage } from './firmware_finish_page';
 import { FLASHING_RUNNING_KEY } from './firmware_update';
 import { FlashingDone, FlashingError } from './firmware_updater_bloc';
-import { ProgressRing } from './firmware_views';
+import { ProgressRing, useFirmwareFiles } from './firmware_views';
 
 function FirmwareLoadingPageContent() {
   const translate = useTranslate();
@@ -35,7 +35,8 @@ function FirmwareLoadingPageContent() {
     if (message !== undefined) await PopupDialog.show(message, context);
     context.navigator.popUntil(RoutePredicates.isFirst);
   };
-  const [run] = useState(() => new FlashingRun(usb, (key) => void quit(translate(key))));
+  const files = useFirmwareFiles();
+  const [run] = useState(() => new FlashingRun(usb, (key) => void quit(translate(key)), files));
   const state = useBlocState(run.updater);
   useEffect(() => {
     void keepAwake?.keepAwake().catch(() => undefined);

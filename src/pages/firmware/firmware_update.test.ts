@@ -11,7 +11,14 @@ import {
   Machine,
   type MachineServiceState,
 } from '@/services/machine/machine_service';
-import { cacheFileName, sha256OfBytes, sha256OfChunks, urlForLog } from './firmware_cache';
+import {
+  cacheFileName,
+  currentFirmwareConfigs,
+  pruneFirmwareCache,
+  sha256OfBytes,
+  sha256OfChunks,
+  urlForLog,
+} from './firmware_cache';
 import { firmwareTileFlags, SingleOpening } from './firmware_tile';
 import {
   DAMAGED_FILE_KEY,
@@ -73,6 +80,28 @@ describe('firmware cache', () => {
 
   it('logs an address without its query', () => {
     expect(urlForLog('https://x/fw_1.bin?signature=abc#frag')).toBe('https://x/fw_1.bin');
+  });
+
+  it("keeps the files every cutter model's current record names, and deletes the others", async () => {
+    const STALE = bytes('an old firmware image');
+    const store = new MemoryFileStore(undefined, '/docs');
+    const serve = new Map([
+      ['a.bin', GOOD],
+      ['b.bin', OTHER],
+      ['old.bin', STALE],
+    ]);
+    const http = new FakeHttp((request) => ({ status: 200, body: serve.get(request.url.split('/').pop()!) }));
+    const files = new StoredFirmwareFiles(store, http);
+    const [a, b, old] = [configFor(GOOD, 'a.bin'), configFor(OTHER, 'b.bin'), configFor(STALE, 'old.bin')];
+    for (const config of [a, b, old]) {
+      await files.download(config.file!, `/docs/${cacheFileName(config)}`, () => undefined);
+    }
+    await pruneFirmwareCache(
+      files,
+      currentFirmwareConfigs([printerWith(a), printerWith(b), new Printer({})]),
+    );
+    expect((await files.cachedNames()).sort()).toEqual([cacheFileName(a), cacheFileName(b)].sort());
+    expect(await files.exists(`/docs/${cacheFileName(old)}`)).toBe(false);
   });
 
   it('hashes chunk by chunk to the one-shot digest', async () => {

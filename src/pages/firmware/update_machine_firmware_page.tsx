@@ -2,16 +2,13 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
-import { Config } from '@/config';
-import { FirmwareFiles } from '@/platform/firmware_files/firmware_files';
-import { createFirmwareFiles } from '@/platform/firmware_files/capacitor';
 import { MachineServicesManager } from '@/services/machine/machine_services_manager';
 import { UsbService } from '@/services/machine/usb_service';
 import { useBuildContext } from '@/toolkit/build_context';
 import { useTranslate } from '@/toolkit/localizations';
 import { useRoute } from '@/toolkit/navigator';
 import { pageRoute } from '@/toolkit/route';
-import { ServiceProvider, useOptionalService, useService } from '@/toolkit/services';
+import { ServiceProvider, useService } from '@/toolkit/services';
 import { AppNav } from '@/widgets/app_nav';
 import { PopupDialog } from '@/widgets/popup_dialog';
 import { MobileStepper } from '@/widgets/stepper_page';
@@ -19,16 +16,7 @@ import { downloadPercent } from './firmware_flashing';
 import { FirmwareLoadingPage } from './firmware_loading_page';
 import { connectedUsbService } from './firmware_tile';
 import { DAMAGED_FILE_KEY, FirmwareUpdate, FLASHING_RUNNING_KEY, MODE } from './firmware_update';
-import { ProgressRing, StepPicture, StepText } from './firmware_views';
-
-let platformFiles: FirmwareFiles | null = null;
-
-/** The firmware files of the surroundings, else those of this platform. */
-function useFirmwareFiles(): FirmwareFiles {
-  const provided = useOptionalService(FirmwareFiles);
-  platformFiles ??= provided ? null : createFirmwareFiles(Config.instance.FIRMWARE_MAX_DOWNLOAD_BYTES);
-  return provided ?? platformFiles!;
-}
+import { ProgressRing, StepPicture, StepText, useFirmwareFiles } from './firmware_views';
 
 function StatusPage({ update, onFlash }: { readonly update: FirmwareUpdate; readonly onFlash: () => void }) {
   const translate = useTranslate();

@@ -5,6 +5,7 @@ import { base64ToBytes } from '@/platform/file_store/base64';
 import { CapacitorFileStore, createFileStore } from '@/platform/file_store/capacitor';
 import { defaultHttp } from '@/platform/http';
 import {
+  CACHED_FIRMWARE_NAME,
   FIRMWARE_CONNECT_TIMEOUT_MS,
   FIRMWARE_MAX_DOWNLOAD_BYTES,
   FirmwareFiles,
@@ -37,6 +38,15 @@ export class CapacitorFirmwareFiles extends FirmwareFiles {
 
   exists(path: string): Promise<boolean> {
     return this.files.exists(path);
+  }
+
+  async cachedNames(): Promise<string[]> {
+    const { files } = await Filesystem.readdir({ path: await this.documentsPath() });
+    return files.map((file) => file.name).filter((name) => CACHED_FIRMWARE_NAME.test(name));
+  }
+
+  remove(path: string): Promise<void> {
+    return this.files.remove(path);
   }
 
   async *read(path: string): AsyncIterable<Uint8Array> {

@@ -22,7 +22,30 @@ export abstract class FirmwareFiles {
    * with `FirmwareTooLarge` (leaving no file at `path`) past the size cap.
    */
   abstract download(url: string, path: string, onProgress: DownloadProgress): Promise<DownloadOutcome>;
+  /** The names of the cached firmware files (those `CACHED_FIRMWARE_NAME` matches). */
+  abstract cachedNames(): Promise<string[]>;
+  /** Removes a file with all it is stored as; a missing file is no failure. */
+  abstract remove(path: string): Promise<void>;
+
+  /**
+   * Removes every cached firmware file whose name is not in `keep`; answers the names removed.
+   * Files of other names in the documents directory are never touched.
+   */
+  async keepOnly(keep: Iterable<string>): Promise<string[]> {
+    const kept = new Set(keep);
+    const directory = await this.documentsPath();
+    const removed: string[] = [];
+    for (const name of await this.cachedNames()) {
+      if (kept.has(name) || !CACHED_FIRMWARE_NAME.test(name)) continue;
+      await this.remove(`${directory}/${name}`);
+      removed.push(name);
+    }
+    return removed;
+  }
 }
+
+/** The name of a cached firmware file: "firmware_", its SHA-256 digest in lower case, ".bin". */
+export const CACHED_FIRMWARE_NAME = /^firmware_[0-9a-f]{64}\.bin$/;
 
 /** How long a download may take to connect. */
 export const FIRMWARE_CONNECT_TIMEOUT_MS = 30_000;

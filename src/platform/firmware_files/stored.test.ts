@@ -39,7 +39,7 @@ describe('firmware downloads into the stored files', () => {
     const { store, files, http, outcome } = await download(reply);
     await expect(outcome).rejects.toBeInstanceOf(FirmwareTooLarge);
     expect(await files.exists(PATH)).toBe(false);
-    expect(store.paths()).toEqual([]);
+    expect(store.paths().filter((path) => path.startsWith(PATH))).toEqual([]);
     expect(http.cancelled).toBe(1);
   });
 
@@ -47,5 +47,22 @@ describe('firmware downloads into the stored files', () => {
     const { files, outcome } = await download({ status: 200, body: bytes(CAP), chunkSize: 64 * KB });
     await expect(outcome).resolves.toEqual({ status: 200 });
     expect(await readBack(files)).toBe(CAP);
+  });
+
+  it('deletes the cached firmware files not kept, with all their pieces, and nothing else', async () => {
+    const store = new MemoryFileStore(undefined, '/docs');
+    const http = new FakeHttp(() => ({ status: 200, body: bytes(600 * KB), chunkSize: 64 * KB }));
+    const files = new StoredFirmwareFiles(store, http);
+    const kept = `firmware_${'a'.repeat(64)}.bin`;
+    const dropped = `firmware_${'b'.repeat(64)}.bin`;
+    for (const name of [kept, dropped])
+      await files.download(`https://fw.test/${name}`, `/docs/${name}`, () => undefined);
+    await store.write('/docs/notes.bin', bytes(10));
+
+    expect(await files.keepOnly([kept])).toEqual([dropped]);
+    expect(store.paths().filter((path) => path.includes(dropped))).toEqual([]);
+    expect(await files.exists(`/docs/${kept}`)).toBe(true);
+    expect(await store.exists('/docs/notes.bin')).toBe(true);
+    expect(await files.cachedNames()).toEqual([kept]);
   });
 });

@@ -1,6 +1,7 @@
 import type { FileStore } from '@/platform/file_store/file_store';
 import { sendWithTimeouts, type Http } from '@/platform/http';
 import {
+  CACHED_FIRMWARE_NAME,
   FIRMWARE_CONNECT_TIMEOUT_MS,
   FIRMWARE_MAX_DOWNLOAD_BYTES,
   FirmwareFiles,
@@ -18,6 +19,21 @@ interface Manifest {
 }
 
 const pieceName = (path: string, index: number) => `${path}.part${index}`;
+
+/** The record of the firmware files this store holds (the store itself cannot list its files). */
+const INDEX_NAME = 'firmware_files.json';
+
+const fileName = (path: string) => path.slice(path.lastIndexOf('/') + 1);
+
+function readIndex(bytes: Uint8Array | null): string[] {
+  if (!bytes) return [];
+  try {
+    const value: unknown = JSON.parse(new TextDecoder().decode(bytes));
+    return Array.isArray(value) ? value.filter((name): name is string => typeof name === 'string') : [];
+  } catch {
+    return [];
+  }
+}
 
 function readManifest(bytes: Uint8Array | null): Manifest | null {
   if (!bytes) return null;
@@ -80,6 +96,8 @@ export class StoredFirmwareFiles extends FirmwareFiles {
       throw new FirmwareTooLarge(this.maxBytes);
     }
     await this.store.remove(path);
+    // Recorded before the first piece is written, so even an interrupted download can be cleaned up.
+    await this.updateIndex((names) => (names.includes(fileName(path)) ? names : [...names, fileName(path)]));
     let pieces = 0;
     let size = 0;
     let pending: Uint8Array[] = [];
@@ -112,5 +130,32 @@ export class StoredFirmwareFiles extends FirmwareFiles {
     await flush();
     await this.store.write(path, new TextEncoder().encode(JSON.stringify({ pieces, size })));
     return { status: 200 };
+  }
+
+  async cachedNames(): Promise<string[]> {
+    return (await this.readIndexFile()).filter((name) => CACHED_FIRMWARE_NAME.test(name));
+  }
+
+  async remove(path: string): Promise<void> {
+    await this.store.remove(path);
+    for (let index = 0; await this.store.exists(pieceName(path, index)); index++) {
+      await this.store.remove(pieceName(path, index));
+    }
+    await this.updateIndex((names) => names.filter((name) => name !== fileName(path)));
+  }
+
+  private async indexPath(): Promise<string> {
+    return `${await this.store.documentsPath()}/${INDEX_NAME}`;
+  }
+
+  private async readIndexFile(): Promise<string[]> {
+    return readIndex(await this.store.read(await this.indexPath()));
+  }
+
+  private async updateIndex(change: (names: string[]) => string[]): Promise<void> {
+    const names = await this.readIndexFile();
+    const next = change(names);
+    if (next.length === names.length && next.every((name, i) => name === names[i])) return;
+    await this.store.write(await this.indexPath(), new TextEncoder().encode(JSON.stringify(next)));
   }
 }
