@@ -4,6 +4,7 @@ import { Firmware, FirmwareConfiguration, Printer } from '@/models/printer';
 import { MemoryFileStore } from '@/platform/file_store/memory';
 import { FakeHttp } from '@/platform/http/fake_http';
 import { StoredFirmwareFiles } from '@/platform/firmware_files/stored';
+import { firmwareFromMap } from '@/services/api/api3.1/parsers';
 import { DummyService } from '@/services/machine/dummy_service';
 import {
   Connected,
@@ -261,6 +262,42 @@ describe('update screen', () => {
       await usb.disconnect();
       expect(await update.flashCheck()).toBe('noMachine');
     });
+  });
+});
+
+describe('a firmware record from the backend', () => {
+  const record = (firmwareFile: Record<string, string>) =>
+    firmwareFromMap({
+      id: 7,
+      version: 'V2.11',
+      configurations: [{ firmware_file: firmwareFile, prep_time: 1, program_time: 10, post_time: 1 }],
+    });
+
+  it('is downloaded from its file address, checked against its digest, and compared by its version', async () => {
+    const firmware = record({ file: 'http://fw.test/media/a.bin?sig=1', hash: sha256OfBytes(GOOD) });
+    const { update, http } = await setUp([...firmware.configs!], { serve: new Map([['a.bin', GOOD]]) });
+    await update.setup();
+    await update.download();
+    expect(http.requests.map((request) => request.url)).toEqual(['http://fw.test/media/a.bin?sig=1']);
+    expect(update.mode).toBe(MODE.READY_TO_FLASH);
+
+    const cutter = (text: string) =>
+      new Connected({ machine: new Machine(new Printer({ usbID: '4395', firmware }), text, 'S') });
+    const optional = new DistributorInformation({ firmwareProgram: FirmwareProgram.Optional });
+    expect(firmwareTileFlags(cutter('V2.10 rev 3'), optional).updateNeeded).toBe(true);
+    expect(firmwareTileFlags(cutter('V2.11 rev 1'), optional).updateNeeded).toBe(false);
+  });
+
+  it('is refused before any download when it names no digest', async () => {
+    const firmware = record({ file: 'http://fw.test/media/a.bin' });
+    const { update, http, messages } = await setUp([...firmware.configs!], {
+      serve: new Map([['a.bin', GOOD]]),
+    });
+    await update.setup();
+    await update.download();
+    expect(http.requests).toEqual([]);
+    expect(messages).toEqual([[DAMAGED_FILE_KEY, false]]);
+    expect(update.mode).toBe(MODE.NEED_DOWNLOAD);
   });
 });
 
