@@ -222,6 +222,12 @@ export class FirmwareUpdate {
     return check;
   }
 
+  /** Frees the flash action again when a passed check could not lead to the flashing screen. */
+  withdrawFlashRequest(): void {
+    this.flashRequested = false;
+    this.changed();
+  }
+
   /**
    * Whether flashing may start now: a cutter on the link in its updating mode (unless it had no
    * firmware to begin with), and every cached file still with its digest, checked again here.

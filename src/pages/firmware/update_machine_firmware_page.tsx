@@ -102,6 +102,7 @@ function UpdateMachineFirmwarePageContent() {
           </ServiceProvider>
         )),
       );
+    else update.withdrawFlashRequest();
   };
 
   const pages = [
