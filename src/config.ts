@@ -48,6 +48,8 @@ export interface ConfigSwitches {
   HTTP_TIMEOUT_MS: number;
   /** The most bytes of reply bodies one walk over the pages of a list reads in all. */
   MAX_PAGE_WALK_BYTES: number;
+  /** Bytes a firmware file may have: a download that grows past it stops with an error. */
+  FIRMWARE_MAX_DOWNLOAD_BYTES: number;
 }
 
 const SWITCH_ORDER: (keyof ConfigSwitches)[] = [
@@ -80,6 +82,7 @@ function switchesFor(mode: Build_Modes): ConfigSwitches {
         USE_DUMMY_MACHINE: flag('VITE_USE_DUMMY_MACHINE', false),
         HTTP_TIMEOUT_MS: positiveIntOr('VITE_HTTP_TIMEOUT_MS', 30_000),
         MAX_PAGE_WALK_BYTES: positiveIntOr('VITE_MAX_PAGE_WALK_BYTES', 64 * 1024 * 1024),
+        FIRMWARE_MAX_DOWNLOAD_BYTES: positiveIntOr('VITE_FIRMWARE_MAX_DOWNLOAD_BYTES', 64 * 1024 * 1024),
       };
   }
 }
@@ -156,6 +159,9 @@ export class Config {
   }
   get MAX_PAGE_WALK_BYTES(): number {
     return Config._switches.MAX_PAGE_WALK_BYTES;
+  }
+  get FIRMWARE_MAX_DOWNLOAD_BYTES(): number {
+    return Config._switches.FIRMWARE_MAX_DOWNLOAD_BYTES;
   }
 
   printConfigState(): void {

@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import DeveloperBoard from '@mui/icons-material/DeveloperBoard';
 import { Api3p1 } from '@/services/api/api3.1/api3p1';
 import { MachineServicesManager } from '@/services/machine/machine_services_manager';
@@ -11,7 +12,7 @@ import { errorMessage } from '@/utils/utils';
 import { IButton } from '@/widgets/ibutton';
 import { PopupDialog } from '@/widgets/popup_dialog';
 import { DimmableTileIcon, dimmableTitle } from '@/pages/settings/dimmable_tile';
-import { connectedUsbService, firmwareTileFlags } from './firmware_tile';
+import { connectedUsbService, firmwareTileFlags, SingleOpening } from './firmware_tile';
 import { setPrinterFirmware } from './firmware_update';
 
 const log = configLogger(LogConfig.Firmware);
@@ -24,11 +25,13 @@ export function FirmwareButton() {
   const stateService = useService(StateService);
   const api = useService(Api3p1);
   const state = useBlocState(manager);
+  const [opening] = useState(() => new SingleOpening());
   const flags = firmwareTileFlags(state, stateService.distributorInformation);
   if (flags.hidden) return null;
   const usbConnected = () => connectedUsbService(manager.services) !== undefined;
 
-  const onTap = async () => {
+  const onTap = () => opening.run(openAfterFetch);
+  const openAfterFetch = async () => {
     if (!usbConnected()) {
       await PopupDialog.show(translate('firmware.text.useAndroidUsb'), context, {
         title: translate('common.error'),
@@ -42,7 +45,7 @@ export function FirmwareButton() {
       const fetched = await api.getFirmware(id);
       if (printer?.firmware?.id !== undefined && fetched.id === printer.firmware.id) {
         setPrinterFirmware(printer, fetched);
-        void context.navigator.pushNamed('/firmware_update');
+        await context.navigator.pushNamed('/firmware_update');
       } else {
         await PopupDialog.show(translate('firmware.error.text.downloading.restartApp'), context);
       }
@@ -61,7 +64,8 @@ export function FirmwareButton() {
       subtitle={<span style={{ color: 'grey' }}>{translate(flags.subtitleKey)}</span>}
       onTap={flags.updateNeeded ? () => void onTap() : undefined}
       onLongPress={() => {
-        if (flags.firmwareKnown && usbConnected()) void context.navigator.pushNamed('/firmware_update');
+        if (flags.firmwareKnown && usbConnected())
+          void opening.run(() => context.navigator.pushNamed('/firmware_update'));
       }}
     />
   );

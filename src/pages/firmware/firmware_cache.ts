@@ -1,6 +1,10 @@
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
-import type { FirmwareConfiguration } from '@/models/printer';
+import type { FirmwareConfiguration, Printer } from '@/models/printer';
+import type { FirmwareFiles } from '@/platform/firmware_files/firmware_files';
+import { configLogger, LogConfig, LogLevel } from '@/utils/config_logger';
+
+const log = configLogger(LogConfig.Firmware);
 
 const SHA256_HEX = /^[0-9a-f]{64}$/;
 
@@ -35,4 +39,26 @@ export async function sha256OfChunks(chunks: AsyncIterable<Uint8Array>): Promise
 /** SHA-256 of bytes held in memory, in one call. */
 export function sha256OfBytes(bytes: Uint8Array): string {
   return bytesToHex(sha256(bytes));
+}
+
+/**
+ * Deletes every cached firmware file but those of `configs`. Never fails: a file that cannot be
+ * deleted now is deleted another time.
+ */
+export async function pruneFirmwareCache(
+  files: FirmwareFiles,
+  configs: readonly FirmwareConfiguration[],
+): Promise<void> {
+  const keep = configs.map(cacheFileName).filter((name): name is string => name !== null);
+  try {
+    const removed = await files.keepOnly(keep);
+    if (removed.length > 0) log(`Removed ${removed.length} cached firmware file(s) no record names`);
+  } catch (error) {
+    log(`Could not clean the firmware cache: ${String(error)}`, LogLevel.Warning);
+  }
+}
+
+/** The configurations of every cutter model's current firmware record. */
+export function currentFirmwareConfigs(printers: readonly Printer[]): FirmwareConfiguration[] {
+  return printers.flatMap((printer) => [...(printer.firmware?.configs ?? [])]);
 }

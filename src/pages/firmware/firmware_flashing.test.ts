@@ -59,9 +59,18 @@ describe('flashing run', () => {
     expect(usbErrorMessageKey(errorType)).toBe(key);
   });
 
-  it('shows one decimal while flashing and none while downloading', () => {
-    expect(flashingPercent(0.425)).toBe('42.5%');
-    expect(flashingPercent(1)).toBe('100.0%');
+  it.each<[number, boolean, string]>([
+    [0.425, false, '42.5%'],
+    [1, true, '100.0%'],
+    [0.9996, false, '99.9%'],
+    [1, false, '99.9%'],
+    [1.5, false, '99.9%'],
+    [-0.2, false, '0.0%'],
+  ])('shows the flashing at %d (done: %s) as %s', (progress, done, text) => {
+    expect(flashingPercent(progress, done)).toBe(text);
+  });
+
+  it('shows a download without decimals', () => {
     expect(downloadPercent(0.424)).toBe('42%');
   });
 });

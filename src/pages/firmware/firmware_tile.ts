@@ -54,3 +54,26 @@ export function connectedUsbService(services: readonly MachineService[]): UsbSer
     (service): service is UsbService => service instanceof UsbService && isConnectedFamily(service.state),
   );
 }
+
+/**
+ * One opening at a time: while a screen is being opened (its record fetched, its route pushed)
+ * and until that screen has gone, further taps are ignored, so fast taps open one screen.
+ */
+export class SingleOpening {
+  private busy = false;
+
+  get isBusy(): boolean {
+    return this.busy;
+  }
+
+  /** Runs `open` unless an opening runs; `open` answers once the opened screen has gone. */
+  async run(open: () => Promise<unknown>): Promise<void> {
+    if (this.busy) return;
+    this.busy = true;
+    try {
+      await open();
+    } finally {
+      this.busy = false;
+    }
+  }
+}

@@ -4,6 +4,7 @@ import { Firmware, FirmwareConfiguration, Printer } from '@/models/printer';
 import { MemoryFileStore } from '@/platform/file_store/memory';
 import { FakeHttp } from '@/platform/http/fake_http';
 import { StoredFirmwareFiles } from '@/platform/firmware_files/stored';
+import { firmwareFromMap } from '@/services/api/api3.1/parsers';
 import { DummyService } from '@/services/machine/dummy_service';
 import {
   Connected,
@@ -11,9 +12,23 @@ import {
   Machine,
   type MachineServiceState,
 } from '@/services/machine/machine_service';
-import { cacheFileName, sha256OfBytes, sha256OfChunks, urlForLog } from './firmware_cache';
-import { firmwareTileFlags } from './firmware_tile';
-import { DAMAGED_FILE_KEY, FirmwareUpdate, MODE, NO_FIRMWARE_DETECTED } from './firmware_update';
+import {
+  cacheFileName,
+  currentFirmwareConfigs,
+  pruneFirmwareCache,
+  sha256OfBytes,
+  sha256OfChunks,
+  urlForLog,
+} from './firmware_cache';
+import { firmwareTileFlags, SingleOpening } from './firmware_tile';
+import {
+  DAMAGED_FILE_KEY,
+  FirmwareUpdate,
+  MODE,
+  NO_FIRMWARE_DETECTED,
+  TOO_LARGE_KEY,
+} from './firmware_update';
+import { FirmwareUpdater } from './firmware_updater_bloc';
 
 const bytes = (text: string) => new TextEncoder().encode(text);
 const GOOD = bytes('good firmware image');
@@ -29,7 +44,7 @@ function printerWith(...configs: FirmwareConfiguration[]) {
 
 async function setUp(
   configs: FirmwareConfiguration[],
-  { firmwareText = '', serve = new Map<string, Uint8Array>() } = {},
+  { firmwareText = '', serve = new Map<string, Uint8Array>(), maxBytes = 64 * 1024 * 1024 } = {},
 ) {
   const store = new MemoryFileStore(undefined, '/docs');
   const http = new FakeHttp((request) => {
@@ -37,7 +52,7 @@ async function setUp(
     const body = serve.get(name);
     return body ? { status: 200, body, chunkSize: 5 } : { status: 404 };
   });
-  const files = new StoredFirmwareFiles(store, http);
+  const files = new StoredFirmwareFiles(store, http, 30_000, maxBytes);
   const usb = new DummyService();
   await usb.initialize();
   const printer = printerWith(...configs);
@@ -66,6 +81,28 @@ describe('firmware cache', () => {
 
   it('logs an address without its query', () => {
     expect(urlForLog('https://x/fw_1.bin?signature=abc#frag')).toBe('https://x/fw_1.bin');
+  });
+
+  it("keeps the files every cutter model's current record names, and deletes the others", async () => {
+    const STALE = bytes('an old firmware image');
+    const store = new MemoryFileStore(undefined, '/docs');
+    const serve = new Map([
+      ['a.bin', GOOD],
+      ['b.bin', OTHER],
+      ['old.bin', STALE],
+    ]);
+    const http = new FakeHttp((request) => ({ status: 200, body: serve.get(request.url.split('/').pop()!) }));
+    const files = new StoredFirmwareFiles(store, http);
+    const [a, b, old] = [configFor(GOOD, 'a.bin'), configFor(OTHER, 'b.bin'), configFor(STALE, 'old.bin')];
+    for (const config of [a, b, old]) {
+      await files.download(config.file!, `/docs/${cacheFileName(config)}`, () => undefined);
+    }
+    await pruneFirmwareCache(
+      files,
+      currentFirmwareConfigs([printerWith(a), printerWith(b), new Printer({})]),
+    );
+    expect((await files.cachedNames()).sort()).toEqual([cacheFileName(a), cacheFileName(b)].sort());
+    expect(await files.exists(`/docs/${cacheFileName(old)}`)).toBe(false);
   });
 
   it('hashes chunk by chunk to the one-shot digest', async () => {
@@ -143,6 +180,19 @@ describe('update screen', () => {
     expect(update.mode).toBe(MODE.NEED_DOWNLOAD);
   });
 
+  it('says so when a file is larger than the cap, keeps nothing of it, and offers the download again', async () => {
+    const config = configFor(GOOD, 'a.bin');
+    const { update, files, messages } = await setUp([config], {
+      serve: new Map([['a.bin', GOOD]]),
+      maxBytes: GOOD.length - 1,
+    });
+    await update.setup();
+    await update.download();
+    expect(messages).toEqual([[TOO_LARGE_KEY, false]]);
+    expect(update.mode).toBe(MODE.NEED_DOWNLOAD);
+    expect(await files.exists(update.configurations[0].filePath!)).toBe(false);
+  });
+
   it('treats a broken body as a failed download and stays on the screen', async () => {
     const config = configFor(GOOD, 'a.bin');
     const { update, http, messages } = await setUp([config]);
@@ -183,11 +233,71 @@ describe('update screen', () => {
       expect(send).not.toHaveBeenCalled();
     });
 
+    it('takes one flash request at a time, and a refused check frees the action again', async () => {
+      const { update, usb } = await ready('');
+      const [first, second] = await Promise.all([update.requestFlash(), update.requestFlash()]);
+      expect([first, second]).toEqual(['ok', 'pending']);
+      expect(update.flashRequested).toBe(true);
+      expect(await update.requestFlash()).toBe('pending');
+
+      const other = await ready('V2.10 build 4');
+      expect(await other.update.requestFlash()).toBe('notInUpdatingMode');
+      expect(other.update.flashRequested).toBe(false);
+      expect(await other.update.requestFlash()).toBe('notInUpdatingMode');
+      expect(usb.state).toBeInstanceOf(Connected);
+    });
+
+    it('refuses a flash request while a flashing runs elsewhere in the app', async () => {
+      const { update, usb } = await ready('');
+      const running = new FirmwareUpdater(usb);
+      expect(running.start()).toBe(true);
+      expect(await update.requestFlash()).toBe('flashing');
+      expect(update.flashRequested).toBe(false);
+      await running.close();
+      expect(await update.requestFlash()).toBe('ok');
+    });
+
     it('reports a lost link', async () => {
       const { update, usb } = await ready('');
       await usb.disconnect();
       expect(await update.flashCheck()).toBe('noMachine');
     });
+  });
+});
+
+describe('a firmware record from the backend', () => {
+  const record = (firmwareFile: Record<string, string>) =>
+    firmwareFromMap({
+      id: 7,
+      version: 'V2.11',
+      configurations: [{ firmware_file: firmwareFile, prep_time: 1, program_time: 10, post_time: 1 }],
+    });
+
+  it('is downloaded from its file address, checked against its digest, and compared by its version', async () => {
+    const firmware = record({ file: 'http://fw.test/media/a.bin?sig=1', hash: sha256OfBytes(GOOD) });
+    const { update, http } = await setUp([...firmware.configs!], { serve: new Map([['a.bin', GOOD]]) });
+    await update.setup();
+    await update.download();
+    expect(http.requests.map((request) => request.url)).toEqual(['http://fw.test/media/a.bin?sig=1']);
+    expect(update.mode).toBe(MODE.READY_TO_FLASH);
+
+    const cutter = (text: string) =>
+      new Connected({ machine: new Machine(new Printer({ usbID: '4395', firmware }), text, 'S') });
+    const optional = new DistributorInformation({ firmwareProgram: FirmwareProgram.Optional });
+    expect(firmwareTileFlags(cutter('V2.10 rev 3'), optional).updateNeeded).toBe(true);
+    expect(firmwareTileFlags(cutter('V2.11 rev 1'), optional).updateNeeded).toBe(false);
+  });
+
+  it('is refused before any download when it names no digest', async () => {
+    const firmware = record({ file: 'http://fw.test/media/a.bin' });
+    const { update, http, messages } = await setUp([...firmware.configs!], {
+      serve: new Map([['a.bin', GOOD]]),
+    });
+    await update.setup();
+    await update.download();
+    expect(http.requests).toEqual([]);
+    expect(messages).toEqual([[DAMAGED_FILE_KEY, false]]);
+    expect(update.mode).toBe(MODE.NEED_DOWNLOAD);
   });
 });
 
@@ -216,6 +326,21 @@ describe('firmware tile', () => {
       firmwareKnown,
       subtitleKey,
     });
+  });
+
+  it('opens one screen however fast it is tapped, and again once that screen has gone', async () => {
+    const opening = new SingleOpening();
+    let closeScreen = () => {};
+    const open = vi.fn(() => new Promise<void>((resolve) => (closeScreen = resolve)));
+    void opening.run(open);
+    void opening.run(open);
+    await Promise.resolve();
+    void opening.run(open);
+    expect(open).toHaveBeenCalledTimes(1);
+    closeScreen();
+    await vi.waitFor(() => expect(opening.isBusy).toBe(false));
+    void opening.run(open);
+    expect(open).toHaveBeenCalledTimes(2);
   });
 
   it.each([

@@ -1,9 +1,10 @@
 import { Firmware, FirmwareConfiguration, type Printer } from '@/models/printer';
-import type { FirmwareFiles } from '@/platform/firmware_files/firmware_files';
+import { FirmwareTooLarge, type FirmwareFiles } from '@/platform/firmware_files/firmware_files';
 import { isConnectedFamily } from '@/services/machine/machine_service';
 import type { UsbService } from '@/services/machine/usb_service';
 import { configLogger, LogConfig, LogLevel } from '@/utils/config_logger';
 import { cacheFileName, expectedDigest, sha256OfChunks, urlForLog } from './firmware_cache';
+import { FirmwareUpdater } from './firmware_updater_bloc';
 
 const log = configLogger(LogConfig.Firmware);
 
@@ -17,6 +18,12 @@ export enum MODE {
 
 /** The firmware text of a cutter that has no firmware to report; it needs no updating mode. */
 export const NO_FIRMWARE_DETECTED = 'No Firmware Detected';
+
+/** The message shown when a flashing is asked for while another one runs. */
+export const FLASHING_RUNNING_KEY = 'firmware.error.flashingRunning';
+
+/** The message shown when a download grows past the size cap. */
+export const TOO_LARGE_KEY = 'firmware.error.text.downloading.tooLarge';
 
 /** The message shown when a file does not have the digest its record names. */
 export const DAMAGED_FILE_KEY = 'firmware.error.text.damagedFile';
@@ -38,6 +45,12 @@ export interface FirmwareUpdateHost {
 export type FlashCheck = 'ok' | 'noMachine' | 'notInUpdatingMode' | 'damaged';
 
 /**
+ * The answer to a flash request: a check's result; 'pending' while an earlier request is checked
+ * or has started the flashing; 'flashing' while a flashing runs elsewhere in the app.
+ */
+export type FlashRequest = FlashCheck | 'pending' | 'flashing';
+
+/**
  * The update screen's work: checks the cached files by their digest, downloads the missing or
  * damaged ones, and decides whether flashing may start. Listeners hear of every change.
  */
@@ -45,6 +58,8 @@ export class FirmwareUpdate {
   mode: MODE = MODE.CHECKING_FILES;
   /** Of the file being downloaded, from 0 to 1. */
   progress = 0;
+  /** Set from the flash action's first tap; cleared only when its check refuses the flashing. */
+  flashRequested = false;
   private firmwareText: string | undefined;
   private firmware: Firmware | undefined;
   private readonly listeners = new Set<() => void>();
@@ -177,9 +192,40 @@ export class FirmwareUpdate {
     } catch (error) {
       const name = error instanceof Error ? error.name : typeof error;
       log(`Error:${name} ${String(error)}`, LogLevel.Error);
-      this.host.putMessageAndMaybeQuit('firmware.error.text.downloading.restartApp', false);
+      this.host.putMessageAndMaybeQuit(
+        error instanceof FirmwareTooLarge ? TOO_LARGE_KEY : 'firmware.error.text.downloading.restartApp',
+        false,
+      );
       return false;
     }
+  }
+
+  /**
+   * The flash action: checks once whether flashing may start. While one check runs, or once it
+   * let the flashing start, or while a flashing runs anywhere in the app, a further request is
+   * refused.
+   */
+  async requestFlash(): Promise<FlashRequest> {
+    if (this.flashRequested) return 'pending';
+    if (FirmwareUpdater.isFlashing) return 'flashing';
+    this.flashRequested = true;
+    this.changed();
+    let check: FlashCheck = 'noMachine';
+    try {
+      check = await this.flashCheck();
+    } finally {
+      if (check !== 'ok') {
+        this.flashRequested = false;
+        this.changed();
+      }
+    }
+    return check;
+  }
+
+  /** Frees the flash action again when a passed check could not lead to the flashing screen. */
+  withdrawFlashRequest(): void {
+    this.flashRequested = false;
+    this.changed();
   }
 
   /**

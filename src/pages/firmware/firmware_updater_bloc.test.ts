@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Firmware, FirmwareConfiguration, Printer } from '@/models/printer';
 import { FakeUsbBridge } from '@/platform/usb/fake';
-import { DummyService } from '@/services/machine/dummy_service';
-import { Connected, Machine } from '@/services/machine/machine_service';
+import { DummyService, SetDummyState } from '@/services/machine/dummy_service';
+import { Connected, Machine, Sending } from '@/services/machine/machine_service';
 import { UsbService } from '@/services/machine/usb_service';
 import { Duration } from '@/utils/date_time';
 import {
@@ -10,6 +10,7 @@ import {
   FlashingDone,
   FlashingError,
   FlashingNotStarted,
+  FlashingPost,
   FlashingPrep,
   type FlashingState,
 } from './firmware_updater_bloc';
@@ -53,8 +54,22 @@ function follow(updater: FirmwareUpdater) {
   };
 }
 
+const updaters: FirmwareUpdater[] = [];
+
+/** An updater that is closed after the test, so no flashing outlives it. */
+function updaterOver(service: UsbService): FirmwareUpdater {
+  const updater = new FirmwareUpdater(service);
+  updaters.push(updater);
+  return updater;
+}
+
+const sendFileCalls = (bridge: FakeUsbBridge) => bridge.calls.filter((c) => c === 'sendFile').length;
+
 beforeEach(() => vi.useFakeTimers());
-afterEach(() => vi.useRealTimers());
+afterEach(async () => {
+  for (const updater of updaters.splice(0)) await updater.close();
+  vi.useRealTimers();
+});
 
 describe('FirmwareUpdater', () => {
   it('flashes one file through preparation, transfer and finishing with the exact progress shares', async () => {
@@ -175,5 +190,129 @@ describe('FirmwareUpdater', () => {
     expect(states.at(-1)).toBeInstanceOf(FlashingDone);
     expect(states.every((st) => Number.isFinite(st.progress))).toBe(true);
     expect(states.filter((st) => st instanceof FlashingError)).toEqual([]);
+  });
+
+  describe('one flashing at a time', () => {
+    it('refuses a second flashing while one runs, and lets the next start once it is done', async () => {
+      const { bridge, service } = await usbRig(printerWith(config('/fw/a.bin', 0, 2, 0)));
+      bridge.addFile('/fw/a.bin', 10);
+      bridge.scriptFileProgress([5, 10]);
+      const first = updaterOver(service);
+      const second = updaterOver(service);
+      expect(first.start()).toBe(true);
+      expect(FirmwareUpdater.isFlashing).toBe(true);
+      expect(second.start()).toBe(false);
+      await vi.advanceTimersByTimeAsync(3000);
+      expect(first.state).toBeInstanceOf(FlashingDone);
+      expect(second.state).toBeInstanceOf(FlashingNotStarted);
+      expect(sendFileCalls(bridge)).toBe(1);
+      expect(FirmwareUpdater.isFlashing).toBe(false);
+      expect(updaterOver(service).start()).toBe(true);
+    });
+
+    it('refuses to start while the service is still transferring a file', async () => {
+      const { bridge, service } = await usbRig(printerWith(config('/fw/a.bin', 0, 2, 0)));
+      bridge.addFile('/fw/a.bin', 100);
+      bridge.scriptFileProgress([10]);
+      void service.sendFile('/fw/a.bin');
+      await vi.advanceTimersByTimeAsync(0);
+      expect(updaterOver(service).start()).toBe(false);
+      expect(FirmwareUpdater.isFlashing).toBe(false);
+      service.cancel();
+    });
+
+    it('frees the cutter for another flashing when it is closed or fails', async () => {
+      const { service } = await usbRig(printerWith(config('/fw/missing.bin', 0, 2, 0)));
+      const closed = updaterOver(service);
+      closed.start();
+      await closed.close();
+      expect(FirmwareUpdater.isFlashing).toBe(false);
+      const failing = updaterOver(service);
+      failing.start();
+      await vi.advanceTimersByTimeAsync(100);
+      expect(failing.state).toBeInstanceOf(FlashingError);
+      expect(FirmwareUpdater.isFlashing).toBe(false);
+    });
+  });
+
+  describe('progress that tells the truth', () => {
+    it('never passes 1 when the bridge reports more bytes than the file holds', async () => {
+      const { bridge, service } = await usbRig(printerWith(config('/fw/a.bin', 1, 10, 0)));
+      bridge.addFile('/fw/a.bin', 100);
+      bridge.scriptFileProgress([0, 80, 150, 400]);
+      const updater = updaterOver(service);
+      const { states } = follow(updater);
+      updater.start();
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(states.at(-1)).toBeInstanceOf(FlashingDone);
+      expect(Math.max(...states.map((st) => st.progress))).toBe(1);
+      expect(states.slice(0, -1).every((st) => st.progress <= 1 && !(st instanceof FlashingDone))).toBe(true);
+    });
+
+    it('does not take the link reporting no transfer for the end of a file not yet started', async () => {
+      const dummy = new DummyService();
+      await dummy.initialize();
+      const machine = new Machine(printerWith(config('/a', 0, 1, 0), config('/b', 0, 1, 0)), '', 'D');
+      await dummy.connect(machine);
+      const sendFile = vi.spyOn(dummy, 'sendFile');
+      const updater = updaterOver(dummy);
+      const { states } = follow(updater);
+      updater.start();
+      await vi.advanceTimersByTimeAsync(0);
+      // The link passes through an idle state before the simulated transfer begins.
+      await dummy.add(new SetDummyState(new Sending({ machine })));
+      await dummy.add(new SetDummyState(new Connected({ machine })));
+      expect(sendFile.mock.calls.map(([path]) => path)).toEqual(['/a']);
+      expect(states.some((st) => st instanceof FlashingDone)).toBe(false);
+      await vi.advanceTimersByTimeAsync(30_000);
+      expect(sendFile.mock.calls.map(([path]) => path)).toEqual(['/a', '/b']);
+      expect(states.at(-1)).toBeInstanceOf(FlashingDone);
+    });
+
+    it('fails when a transfer ends before the bridge has reported the whole file', async () => {
+      const { bridge, service } = await usbRig(printerWith(config('/fw/a.bin', 0, 2, 0)));
+      bridge.addFile('/fw/a.bin', 100);
+      bridge.scriptFileProgress([10, 20, 30]);
+      const updater = updaterOver(service);
+      updater.start();
+      await vi.advanceTimersByTimeAsync(1500);
+      // Something else stops the transfer half-way.
+      service.cancel();
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(updater.state).toBeInstanceOf(FlashingError);
+    });
+  });
+
+  describe('once closed', () => {
+    it('sends no further file, even from a finishing countdown under way', async () => {
+      const { bridge, service } = await usbRig(
+        printerWith(config('/fw/a.bin', 0, 1, 3), config('/fw/b.bin', 0, 1, 0)),
+      );
+      bridge.addFile('/fw/a.bin', 10);
+      bridge.addFile('/fw/b.bin', 10);
+      bridge.scriptFileProgress([10]);
+      const updater = updaterOver(service);
+      updater.start();
+      await vi.advanceTimersByTimeAsync(1500);
+      expect(updater.state).toBeInstanceOf(FlashingPost);
+      await updater.close();
+      await vi.advanceTimersByTimeAsync(10_000);
+      expect(sendFileCalls(bridge)).toBe(1);
+    });
+
+    it('follows no more link states', async () => {
+      const { bridge, service } = await usbRig(printerWith(config('/fw/a.bin', 0, 1, 0)));
+      bridge.addFile('/fw/a.bin', 10);
+      const updater = updaterOver(service);
+      const add = vi.spyOn(updater, 'add');
+      updater.start();
+      await vi.advanceTimersByTimeAsync(0);
+      const followed = add.mock.calls.length;
+      expect(followed).toBeGreaterThan(0);
+      await updater.close();
+      bridge.unplug();
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(add.mock.calls.length).toBe(followed);
+    });
   });
 });

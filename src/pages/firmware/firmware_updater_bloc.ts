@@ -8,7 +8,7 @@ import {
 } from '@/services/machine/machine_service';
 import { UsbService } from '@/services/machine/usb_service';
 import { Bloc, type HandlerContext } from '@/utils/bloc';
-import { configLogger, LogConfig } from '@/utils/config_logger';
+import { configLogger, LogConfig, LogLevel } from '@/utils/config_logger';
 import { Duration } from '@/utils/date_time';
 
 const log = configLogger(LogConfig.UnitTest);
@@ -100,6 +100,17 @@ export class FlashingDone extends FlashingState {
 
 type EmitFlashing = (state: FlashingState) => void;
 
+/** A progress between 0 and 1 whatever the bridge reported (a share that is not a number counts as 0). */
+export function clampProgress(progress: number): number {
+  return Number.isNaN(progress) ? 0 : Math.min(1, Math.max(0, progress));
+}
+
+/**
+ * Where the current configuration's file is: not asked for yet (or its transfer has ended), asked
+ * of the USB service but not started there, or being transferred.
+ */
+type TransferPhase = 'idle' | 'requested' | 'running';
+
 function stateText(state: MachineServiceState): string {
   return state instanceof SendingFile ? state.toString() : state.typeName;
 }
@@ -122,6 +133,17 @@ export class FirmwareUpdater extends Bloc<MachineServiceState, FlashingState> {
   /** Time left in the running countdown. */
   private remaining: Duration = Duration.ZERO;
   private subscription: Subscription | undefined;
+  private transfer: TransferPhase = 'idle';
+  /** Whether the bridge has reported the current file sent whole. */
+  private transferConfirmed = false;
+
+  /** The flashing under way in the app; a cutter takes one flashing at a time. */
+  private static running: FirmwareUpdater | null = null;
+
+  /** Whether a flashing runs anywhere in the app. */
+  static get isFlashing(): boolean {
+    return FirmwareUpdater.running !== null;
+  }
 
   /** Takes the configurations of the firmware of the model connected to `usbService`. */
   constructor(usbService: UsbService) {
@@ -131,19 +153,42 @@ export class FirmwareUpdater extends Bloc<MachineServiceState, FlashingState> {
     this.totalTime = this.configQueue.reduce((sum, config) => sum.plus(config.totalTime), Duration.ZERO);
   }
 
-  /** Follows the USB service's states, beginning with its current one. Only before the run starts. */
-  start(): void {
-    if (!(this.state instanceof FlashingNotStarted) || this.subscription || this.isClosed) return;
+  /**
+   * Follows the USB service's states, beginning with its current one. Only before the run starts,
+   * and only while no other flashing runs and the service transfers no file: answers whether
+   * this call started the run.
+   */
+  start(): boolean {
+    if (!(this.state instanceof FlashingNotStarted) || this.subscription || this.isClosed) return false;
+    if (FirmwareUpdater.running !== null || this.usbService.state instanceof SendingFile) {
+      log('Another flashing is under way: this one does not start', LogLevel.Warning);
+      return false;
+    }
+    FirmwareUpdater.running = this;
     this.subscription = this.usbService.states$.subscribe((state) => {
       log(`Updater  <= ${stateText(state)}`);
       void this.add(state);
     });
+    return true;
   }
 
   override async close(): Promise<void> {
     this.subscription?.unsubscribe();
     this.subscription = undefined;
+    this.release();
     await super.close();
+  }
+
+  /** Lets another flashing start. */
+  private release(): void {
+    if (FirmwareUpdater.running === this) FirmwareUpdater.running = null;
+  }
+
+  /** Ends the run in `FlashingError` (progress 0). */
+  private fail(emit: EmitFlashing): void {
+    this.usbService.cancel();
+    this.release();
+    emit(new FlashingError());
   }
 
   /** A duration's share of the whole run; 0 when the run has no time at all. */
@@ -177,25 +222,54 @@ export class FirmwareUpdater extends Bloc<MachineServiceState, FlashingState> {
     event: MachineServiceState,
     { emit, state }: HandlerContext<FlashingState>,
   ): Promise<void> {
-    if (state instanceof FlashingError || state instanceof FlashingDone) return;
+    if (state instanceof FlashingError || state instanceof FlashingDone || this.isClosed) return;
     log(`usbState <- ${stateText(event)}`);
     if (event instanceof SendingFile) {
       this.onProgress(event, emit);
     } else if (isConnectedFamily(event)) {
-      if (this.state instanceof FlashingPost) await this.runPostCountdown(emit);
-      else this.processNextConfig(emit);
+      await this.onLinkIdle(emit);
     } else {
-      this.usbService.cancel();
-      emit(new FlashingError());
+      this.fail(emit);
     }
   }
 
+  /** The link is up and reports no transfer: a transfer has ended, or none was asked for yet. */
+  private async onLinkIdle(emit: EmitFlashing): Promise<void> {
+    if (this.transfer === 'requested') {
+      // Not the end of this file's transfer: the service has not started it yet.
+      log('The link reports no transfer while the file waits to be sent');
+      return;
+    }
+    if (this.transfer === 'running') {
+      this.transfer = 'idle';
+      if (!this.transferConfirmed) {
+        log('The transfer ended before the bridge reported the whole file', LogLevel.Error);
+        this.fail(emit);
+        return;
+      }
+    }
+    if (this.state instanceof FlashingPost) await this.runPostCountdown(emit);
+    else this.processNextConfig(emit);
+  }
+
   private onProgress(event: SendingFile, emit: EmitFlashing): void {
+    if (this.transfer === 'idle') {
+      log('A transfer this flashing did not ask for is reported', LogLevel.Warning);
+      return;
+    }
+    this.transfer = 'running';
+    if (event.bytesSent >= event.fileSize) this.transferConfirmed = true;
+    if (event.bytesSent > event.fileSize) {
+      log(
+        `The bridge reports ${event.bytesSent} bytes sent of a file of ${event.fileSize}`,
+        LogLevel.Warning,
+      );
+    }
     if (event.bytesSent <= 0) {
       if (this.state instanceof FlashingPrep) {
         log('prep...');
         this.updateTimer();
-        emit(new FlashingPrep(this.savedProgress + this.prepShare));
+        emit(new FlashingPrep(clampProgress(this.savedProgress + this.prepShare)));
       } else {
         log('USB is sending bytes, has not sent any yet, but loader is not in prep state');
       }
@@ -205,21 +279,23 @@ export class FirmwareUpdater extends Bloc<MachineServiceState, FlashingState> {
       this.remaining = Duration.ZERO;
       log('prep complete');
       this.savedProgress += this.prepShare;
-      emit(new FlashingFile(this.savedProgress));
+      emit(new FlashingFile(clampProgress(this.savedProgress)));
     }
     if (event.bytesSent === event.fileSize) {
       log('file complete');
       this.savedProgress += this.programShare;
-      emit(new FlashingFile(this.savedProgress));
+      emit(new FlashingFile(clampProgress(this.savedProgress)));
       if (this.time((c) => c.postTime).isZero) {
         log('no post time detected');
       } else {
         log('post time detected');
-        emit(new FlashingPost(this.savedProgress));
+        emit(new FlashingPost(clampProgress(this.savedProgress)));
       }
     } else {
       log('file...');
-      emit(new FlashingFile(this.savedProgress + (event.bytesSent / event.fileSize) * this.programShare));
+      // A report beyond the file's size counts as the whole file, never as more.
+      const sent = clampProgress(event.bytesSent / event.fileSize);
+      emit(new FlashingFile(clampProgress(this.savedProgress + sent * this.programShare)));
     }
   }
 
@@ -228,7 +304,7 @@ export class FirmwareUpdater extends Bloc<MachineServiceState, FlashingState> {
     this.remaining = this.time((c) => c.postTime);
     log(`handling post time savedProgress:${this.savedProgress}, timer:${this.remaining}`);
     for (;;) {
-      const post = new FlashingPost(this.savedProgress + this.postShare);
+      const post = new FlashingPost(clampProgress(this.savedProgress + this.postShare));
       log(`Updater  => ${post}`);
       emit(post);
       await delay(this.tick.inMilliseconds);
@@ -241,20 +317,25 @@ export class FirmwareUpdater extends Bloc<MachineServiceState, FlashingState> {
     this.remaining = Duration.ZERO;
     log('post complete');
     this.savedProgress += this.postShare;
-    emit(new FlashingPost(this.savedProgress));
+    emit(new FlashingPost(clampProgress(this.savedProgress)));
     this.processNextConfig(emit);
   }
 
   private processNextConfig(emit: EmitFlashing): void {
+    // A closed flashing sends nothing more.
+    if (this.isClosed) return;
     const next = this.configQueue.shift();
     if (!next) {
       log('flashing complete!');
+      this.release();
       emit(new FlashingDone());
       return;
     }
     this.currentConfig = next;
     log(`now using ${next}`);
     this.remaining = next.prepTime ?? Duration.ZERO;
+    this.transfer = 'requested';
+    this.transferConfirmed = false;
     void this.usbService.sendFile(next.filePath ?? '');
     if (this.remaining.isZero) return;
     log('prep*...');

@@ -1,7 +1,24 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
+import { Config } from '@/config';
+import { createFirmwareFiles } from '@/platform/firmware_files/capacitor';
+import { FirmwareFiles } from '@/platform/firmware_files/firmware_files';
+import { useOptionalService } from '@/toolkit/services';
 import { assetUrl } from '@/widgets/assets';
+
+let platformFiles: FirmwareFiles | null = null;
+
+/** The firmware files of this platform, with the build's download cap. */
+export function platformFirmwareFiles(): FirmwareFiles {
+  platformFiles ??= createFirmwareFiles(Config.instance.FIRMWARE_MAX_DOWNLOAD_BYTES);
+  return platformFiles;
+}
+
+/** The firmware files of the surroundings, else those of this platform. */
+export function useFirmwareFiles(): FirmwareFiles {
+  return useOptionalService(FirmwareFiles) ?? platformFirmwareFiles();
+}
 
 /** A firmware step picture. */
 export function StepPicture({ path }: { readonly path: string }) {

@@ -2,32 +2,21 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
-import { FirmwareFiles } from '@/platform/firmware_files/firmware_files';
-import { createFirmwareFiles } from '@/platform/firmware_files/capacitor';
 import { MachineServicesManager } from '@/services/machine/machine_services_manager';
 import { UsbService } from '@/services/machine/usb_service';
 import { useBuildContext } from '@/toolkit/build_context';
 import { useTranslate } from '@/toolkit/localizations';
 import { useRoute } from '@/toolkit/navigator';
 import { pageRoute } from '@/toolkit/route';
-import { ServiceProvider, useOptionalService, useService } from '@/toolkit/services';
+import { ServiceProvider, useService } from '@/toolkit/services';
 import { AppNav } from '@/widgets/app_nav';
 import { PopupDialog } from '@/widgets/popup_dialog';
 import { MobileStepper } from '@/widgets/stepper_page';
 import { downloadPercent } from './firmware_flashing';
 import { FirmwareLoadingPage } from './firmware_loading_page';
 import { connectedUsbService } from './firmware_tile';
-import { DAMAGED_FILE_KEY, FirmwareUpdate, MODE } from './firmware_update';
-import { ProgressRing, StepPicture, StepText } from './firmware_views';
-
-let platformFiles: FirmwareFiles | null = null;
-
-/** The firmware files of the surroundings, else those of this platform. */
-function useFirmwareFiles(): FirmwareFiles {
-  const provided = useOptionalService(FirmwareFiles);
-  platformFiles ??= provided ? null : createFirmwareFiles();
-  return provided ?? platformFiles!;
-}
+import { DAMAGED_FILE_KEY, FirmwareUpdate, FLASHING_RUNNING_KEY, MODE } from './firmware_update';
+import { ProgressRing, StepPicture, StepText, useFirmwareFiles } from './firmware_views';
 
 function StatusPage({ update, onFlash }: { readonly update: FirmwareUpdate; readonly onFlash: () => void }) {
   const translate = useTranslate();
@@ -42,7 +31,7 @@ function StatusPage({ update, onFlash }: { readonly update: FirmwareUpdate; read
   const action =
     mode === MODE.NEED_DOWNLOAD
       ? () => void update.download()
-      : mode === MODE.READY_TO_FLASH
+      : mode === MODE.READY_TO_FLASH && !update.flashRequested
         ? onFlash
         : undefined;
   return (
@@ -88,26 +77,32 @@ function UpdateMachineFirmwarePageContent() {
   );
   useSyncExternalStore(
     (listener) => update.listen(listener),
-    () => `${update.mode}:${update.progress}`,
+    () => `${update.mode}:${update.progress}:${update.flashRequested}`,
   );
   useEffect(() => {
     void update.setup();
   }, [update]);
 
   const flash = async () => {
-    const check = await update.flashCheck();
-    if (check === 'noMachine') await PopupDialog.show(translate('common.label.noMachineDetected'), context);
+    const check = await update.requestFlash();
+    if (check === 'pending') return;
+    if (check === 'flashing') await PopupDialog.show(translate(FLASHING_RUNNING_KEY), context);
+    else if (check === 'noMachine')
+      await PopupDialog.show(translate('common.label.noMachineDetected'), context);
     else if (check === 'notInUpdatingMode')
       await PopupDialog.show(translate('firmware.text.putMachineInUpdatingMode'), context);
     else if (check === 'damaged') await PopupDialog.show(translate(DAMAGED_FILE_KEY), context);
-    else
-      void context.navigator.pushReplacement(
+    // The flashing screen takes this screen's place, only while this screen is the one on top.
+    else if (route && context.navigator.isCurrent(route))
+      void context.navigator.replace(
+        route,
         pageRoute(() => (
           <ServiceProvider services={[[UsbService, usb]]}>
             <FirmwareLoadingPage />
           </ServiceProvider>
         )),
       );
+    else update.withdrawFlashRequest();
   };
 
   const pages = [

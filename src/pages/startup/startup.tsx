@@ -1,5 +1,6 @@
 import { useEffect } from 'react';
 import { DB } from '@/database/database';
+import { FirmwareFiles } from '@/platform/firmware_files/firmware_files';
 import { LiveChat } from '@/platform/live_chat/live_chat';
 import { Api2 } from '@/services/api/api2';
 import { Api3p1 } from '@/services/api/api3.1/api3p1';
@@ -9,6 +10,8 @@ import { useBuildContext, type BuildContext } from '@/toolkit/build_context';
 import { translateWith } from '@/toolkit/localizations';
 import { useReplaceOwnRoute } from '@/toolkit/navigator';
 import type { RouteDefinition } from '@/toolkit/route';
+import { currentFirmwareConfigs, pruneFirmwareCache } from '@/pages/firmware/firmware_cache';
+import { platformFirmwareFiles } from '@/pages/firmware/firmware_views';
 import { LockDialog } from '@/pages/lock_page/lock_dialog';
 import { PopupDialog } from '@/widgets/popup_dialog';
 import { SplashApp, SplashSpinner } from '@/widgets/splash_app/splash_app';
@@ -73,6 +76,11 @@ export function Startup() {
       stateService: services.get(StateService),
       machines: services.get(MachineServicesManager),
       liveChat: services.find(LiveChat) ?? noLiveChat,
+      cleanFirmwareCache: (printers) =>
+        pruneFirmwareCache(
+          services.find(FirmwareFiles) ?? platformFirmwareFiles(),
+          currentFirmwareConfigs(printers),
+        ),
     }).then((outcome) => {
       if (context.mounted) goTo(outcome, context, replaceOwnRoute);
     });

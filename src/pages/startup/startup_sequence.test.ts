@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppDevice } from '@/models/app_device';
 import { BlankSize } from '@/models/blank_size';
+import { Printer } from '@/models/printer';
 import { AppVersionValidity, DeviceStatus } from '@/models/device_status';
 import { DistributorInformation } from '@/models/distributor_information';
 import { StoreAddress, StoreInfo, StoreStatus } from '@/models/store_info';
@@ -334,5 +335,23 @@ describe('chatUserProperties', () => {
     const properties = chatUserProperties(bare, new AppDevice());
     expect(properties.get('retailer_name')).toBe('NOT SET');
     expect(properties.get('in_distress')).toBe('false');
+  });
+});
+
+describe('firmware cache at start-up', () => {
+  it("is cleaned with the cutter models' records once the catalogue is in, and a failure does not stop the start", async () => {
+    const setupDone = await setup();
+    const { services, machines } = setupDone;
+    const printer = new Printer({ usbID: '4395' });
+    const dummy = machines.services[2] as DummyService;
+    machines.updatePrinterData = async () => {
+      dummy.printers = [printer];
+    };
+    const clean = vi.fn(async (_printers: readonly Printer[]) => {
+      throw new Error('storage gone');
+    });
+    const outcome = await runStartup({ ...services, cleanFirmwareCache: clean });
+    await vi.waitFor(() => expect(clean).toHaveBeenCalledWith([printer]));
+    expect(outcome).toEqual({ kind: 'home', versionWarning: false });
   });
 });

@@ -1,5 +1,6 @@
 import type { AppDevice } from '@/models/app_device';
 import type { BlankSize } from '@/models/blank_size';
+import type { Printer } from '@/models/printer';
 import { AppVersionValidity, type DeviceStatus } from '@/models/device_status';
 import { StoreStatus, type StoreInfo } from '@/models/store_info';
 import type { LiveChatUser, LiveChatUserDetails } from '@/platform/live_chat/live_chat';
@@ -64,6 +65,8 @@ export interface StartupServices {
   readonly stateService: StartupState;
   readonly machines: StartupMachines;
   readonly liveChat: StartupLiveChat;
+  /** Deletes the cached firmware files that no current cutter model's record names. */
+  readonly cleanFirmwareCache?: (printers: readonly Printer[]) => Promise<void>;
   readonly now?: () => Date;
   readonly log?: LogFunction;
 }
@@ -148,6 +151,16 @@ export async function runStartup(services: StartupServices): Promise<StartupOutc
     await stateService.syncAll(api2, api3p1);
     await machines.updatePrinterData(api3p1, stateService.blankSizes);
     loadingStoreData = false;
+    // The firmware cache is cleaned beside the start-up; its failure is no failure of the start-up.
+    const printers = machines.services.find((service) => service.printers.length > 0)?.printers ?? [];
+    const clean = services.cleanFirmwareCache;
+    if (clean && printers.length > 0) {
+      void Promise.resolve()
+        .then(() => clean(printers))
+        .catch((error: unknown) =>
+          log(`Firmware cache not cleaned: ${errorMessage(error)}`, LogLevel.Warning),
+        );
+    }
     for (const service of [...machines.services]) {
       if (service instanceof BleService) service.shutoff = stateService.shutoffBLE;
     }

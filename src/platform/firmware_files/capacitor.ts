@@ -5,8 +5,11 @@ import { base64ToBytes } from '@/platform/file_store/base64';
 import { CapacitorFileStore, createFileStore } from '@/platform/file_store/capacitor';
 import { defaultHttp } from '@/platform/http';
 import {
+  CACHED_FIRMWARE_NAME,
   FIRMWARE_CONNECT_TIMEOUT_MS,
+  FIRMWARE_MAX_DOWNLOAD_BYTES,
   FirmwareFiles,
+  FirmwareTooLarge,
   type DownloadOutcome,
   type DownloadProgress,
 } from './firmware_files';
@@ -25,12 +28,25 @@ function httpStatusOf(error: unknown): number | null {
 export class CapacitorFirmwareFiles extends FirmwareFiles {
   private readonly files = new CapacitorFileStore();
 
+  constructor(private readonly maxBytes = FIRMWARE_MAX_DOWNLOAD_BYTES) {
+    super();
+  }
+
   documentsPath(): Promise<string> {
     return this.files.documentsPath();
   }
 
   exists(path: string): Promise<boolean> {
     return this.files.exists(path);
+  }
+
+  async cachedNames(): Promise<string[]> {
+    const { files } = await Filesystem.readdir({ path: await this.documentsPath() });
+    return files.map((file) => file.name).filter((name) => CACHED_FIRMWARE_NAME.test(name));
+  }
+
+  remove(path: string): Promise<void> {
+    return this.files.remove(path);
   }
 
   async *read(path: string): AsyncIterable<Uint8Array> {
@@ -68,6 +84,12 @@ export class CapacitorFirmwareFiles extends FirmwareFiles {
         progress: true,
         connectTimeout: FIRMWARE_CONNECT_TIMEOUT_MS,
       });
+      // The transfer plugin cannot stop at a size: a file past the cap is removed once it is in.
+      const stat = await this.files.stat(path);
+      if (stat !== null && stat.size > this.maxBytes) {
+        await this.files.remove(path);
+        throw new FirmwareTooLarge(this.maxBytes);
+      }
       return { status: 200 };
     } catch (error) {
       const status = httpStatusOf(error);
@@ -79,9 +101,12 @@ export class CapacitorFirmwareFiles extends FirmwareFiles {
   }
 }
 
-/** The firmware files of this platform: the plugins on phones, the browser's file store elsewhere. */
-export function createFirmwareFiles(): FirmwareFiles {
+/**
+ * The firmware files of this platform: the plugins on phones, the browser's file store elsewhere;
+ * a download may have at most `maxBytes`.
+ */
+export function createFirmwareFiles(maxBytes = FIRMWARE_MAX_DOWNLOAD_BYTES): FirmwareFiles {
   return Capacitor.isNativePlatform()
-    ? new CapacitorFirmwareFiles()
-    : new StoredFirmwareFiles(createFileStore(), defaultHttp());
+    ? new CapacitorFirmwareFiles(maxBytes)
+    : new StoredFirmwareFiles(createFileStore(), defaultHttp(), FIRMWARE_CONNECT_TIMEOUT_MS, maxBytes);
 }

@@ -1,8 +1,11 @@
 import type { FileStore } from '@/platform/file_store/file_store';
 import { sendWithTimeouts, type Http } from '@/platform/http';
 import {
+  CACHED_FIRMWARE_NAME,
   FIRMWARE_CONNECT_TIMEOUT_MS,
+  FIRMWARE_MAX_DOWNLOAD_BYTES,
   FirmwareFiles,
+  FirmwareTooLarge,
   type DownloadOutcome,
   type DownloadProgress,
 } from './firmware_files';
@@ -16,6 +19,21 @@ interface Manifest {
 }
 
 const pieceName = (path: string, index: number) => `${path}.part${index}`;
+
+/** The record of the firmware files this store holds (the store itself cannot list its files). */
+const INDEX_NAME = 'firmware_files.json';
+
+const fileName = (path: string) => path.slice(path.lastIndexOf('/') + 1);
+
+function readIndex(bytes: Uint8Array | null): string[] {
+  if (!bytes) return [];
+  try {
+    const value: unknown = JSON.parse(new TextDecoder().decode(bytes));
+    return Array.isArray(value) ? value.filter((name): name is string => typeof name === 'string') : [];
+  } catch {
+    return [];
+  }
+}
 
 function readManifest(bytes: Uint8Array | null): Manifest | null {
   if (!bytes) return null;
@@ -40,6 +58,7 @@ export class StoredFirmwareFiles extends FirmwareFiles {
     private readonly store: FileStore,
     private readonly http: Http,
     private readonly connectTimeoutMs = FIRMWARE_CONNECT_TIMEOUT_MS,
+    private readonly maxBytes = FIRMWARE_MAX_DOWNLOAD_BYTES,
   ) {
     super();
   }
@@ -72,7 +91,13 @@ export class StoredFirmwareFiles extends FirmwareFiles {
       await response.cancel().catch(() => undefined);
       return { status: response.status };
     }
+    if (response.contentLength !== null && response.contentLength > this.maxBytes) {
+      await response.cancel().catch(() => undefined);
+      throw new FirmwareTooLarge(this.maxBytes);
+    }
     await this.store.remove(path);
+    // Recorded before the first piece is written, so even an interrupted download can be cleaned up.
+    await this.updateIndex((names) => (names.includes(fileName(path)) ? names : [...names, fileName(path)]));
     let pieces = 0;
     let size = 0;
     let pending: Uint8Array[] = [];
@@ -90,14 +115,47 @@ export class StoredFirmwareFiles extends FirmwareFiles {
       pendingBytes = 0;
     };
     for await (const chunk of response.body) {
+      size += chunk.length;
+      if (size > this.maxBytes) {
+        // An answer that grows past its cap (or past what it declared) is dropped whole.
+        await response.cancel().catch(() => undefined);
+        for (let index = 0; index < pieces; index++) await this.store.remove(pieceName(path, index));
+        throw new FirmwareTooLarge(this.maxBytes);
+      }
       pending.push(chunk);
       pendingBytes += chunk.length;
-      size += chunk.length;
       if (pendingBytes >= PIECE_BYTES) await flush();
       onProgress(size, response.contentLength);
     }
     await flush();
     await this.store.write(path, new TextEncoder().encode(JSON.stringify({ pieces, size })));
     return { status: 200 };
+  }
+
+  async cachedNames(): Promise<string[]> {
+    return (await this.readIndexFile()).filter((name) => CACHED_FIRMWARE_NAME.test(name));
+  }
+
+  async remove(path: string): Promise<void> {
+    await this.store.remove(path);
+    for (let index = 0; await this.store.exists(pieceName(path, index)); index++) {
+      await this.store.remove(pieceName(path, index));
+    }
+    await this.updateIndex((names) => names.filter((name) => name !== fileName(path)));
+  }
+
+  private async indexPath(): Promise<string> {
+    return `${await this.store.documentsPath()}/${INDEX_NAME}`;
+  }
+
+  private async readIndexFile(): Promise<string[]> {
+    return readIndex(await this.store.read(await this.indexPath()));
+  }
+
+  private async updateIndex(change: (names: string[]) => string[]): Promise<void> {
+    const names = await this.readIndexFile();
+    const next = change(names);
+    if (next.length === names.length && next.every((name, i) => name === names[i])) return;
+    await this.store.write(await this.indexPath(), new TextEncoder().encode(JSON.stringify(next)));
   }
 }

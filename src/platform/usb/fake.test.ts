@@ -82,4 +82,29 @@ describe('FakeUsbBridge', () => {
     for (let i = 0; i < 4; i++) progress.push((await bridge.getFileBytesSent()).value);
     expect(progress).toEqual([0, 5, -2, -2]);
   });
+
+  it('reads a file from its file source and hands the cutter its bytes as far as each poll reports', async () => {
+    const stored = new Map([['/docs/a.bin', Uint8Array.from({ length: 100 }, (_, i) => i)]]);
+    const bridge = new FakeUsbBridge({
+      fileBytesPerPoll: 40,
+      fileSource: {
+        async *read(path: string) {
+          const bytes = stored.get(path);
+          if (!bytes) throw new Error(`No such file: ${path}`);
+          yield bytes.subarray(0, 30);
+          yield bytes.subarray(30);
+        },
+      },
+    });
+    bridge.plug({ productId: '4407', serial: 'S' });
+    expect((await bridge.sendFile({ filename: '/docs/missing.bin' })).value).toBe(USB_NO_FILE);
+    expect((await bridge.sendFile({ filename: '/docs/a.bin' })).value).toBe(100);
+    const received: number[] = [];
+    for (let i = 0; i < 3; i++) {
+      await bridge.getFileBytesSent();
+      received.push(bridge.receivedFiles[0].bytes.length);
+    }
+    expect(received).toEqual([40, 80, 100]);
+    expect(bridge.receivedFiles).toEqual([{ path: '/docs/a.bin', bytes: stored.get('/docs/a.bin') }]);
+  });
 });

@@ -37,7 +37,23 @@ export interface FakeUsbCutter {
   readonly decode?: (bytes: readonly number[]) => number[];
 }
 
+/** Where the simulated bridge reads the files it transfers (the app's firmware files). */
+export interface FakeUsbFileSource {
+  read(path: string): AsyncIterable<Uint8Array>;
+}
+
+/** A file as it reached the simulated cutter: its path and the bytes the cutter received so far. */
+export interface FakeUsbReceivedFile {
+  readonly path: string;
+  readonly bytes: Uint8Array;
+}
+
 export interface FakeUsbBridgeOptions {
+  /**
+   * Files not added with `addFile` are read from here; the cutter then receives their bytes, in
+   * order, as the transfer's progress reports them.
+   */
+  readonly fileSource?: FakeUsbFileSource;
   /** See `FAKE_JOB_DURATION_MS`. */
   readonly jobDurationMs?: number;
   /** See `FAKE_FILE_BYTES_PER_POLL`. */
@@ -55,6 +71,26 @@ interface Transfer {
   readonly size: number;
   polls: number;
   script: number[] | null;
+  /** The file's bytes, when it was read from the file source. */
+  readonly data: Uint8Array | null;
+  /** Index into `received` of this transfer's record. */
+  readonly record: number;
+}
+
+async function readWhole(source: FakeUsbFileSource, path: string): Promise<Uint8Array | null> {
+  const chunks: Uint8Array[] = [];
+  try {
+    for await (const chunk of source.read(path)) chunks.push(chunk);
+  } catch {
+    return null;
+  }
+  const bytes = new Uint8Array(chunks.reduce((sum, chunk) => sum + chunk.length, 0));
+  let at = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, at);
+    at += chunk.length;
+  }
+  return bytes;
 }
 
 function bytesToText(bytes: readonly number[]): string {
@@ -73,8 +109,9 @@ export class FakeUsbBridge implements UsbBridge {
   readonly calls: string[] = [];
   /** Replies waiting to be read, oldest first. */
   readonly replies: string[] = [];
-  /** The files the bridge can read, by path, with their sizes. */
+  /** Files the bridge can transfer without reading them, by path, with their sizes. */
   readonly files = new Map<string, number>();
+  private readonly received: FakeUsbReceivedFile[] = [];
 
   private cutterValue: FakeUsbCutter | null = null;
   private readonly listeners = new Map<EventName, Set<Listener>>();
@@ -87,8 +124,10 @@ export class FakeUsbBridge implements UsbBridge {
   private readonly fileBytesPerPoll: number;
   private readonly filePrepPolls: number;
   private readonly lineEnding: string;
+  private readonly fileSource: FakeUsbFileSource | null;
 
   constructor(options: FakeUsbBridgeOptions = {}) {
+    this.fileSource = options.fileSource ?? null;
     this.jobDurationMs = options.jobDurationMs ?? FAKE_JOB_DURATION_MS;
     this.fileBytesPerPoll = Math.max(1, options.fileBytesPerPoll ?? FAKE_FILE_BYTES_PER_POLL);
     this.filePrepPolls = options.filePrepPolls ?? 0;
@@ -97,6 +136,14 @@ export class FakeUsbBridge implements UsbBridge {
 
   get cutter(): FakeUsbCutter | null {
     return this.cutterValue;
+  }
+
+  /**
+   * Every transfer of a file read from the file source, in the order they started, with the bytes
+   * the cutter has received of it.
+   */
+  get receivedFiles(): readonly FakeUsbReceivedFile[] {
+    return this.received.map((file) => ({ path: file.path, bytes: file.bytes.slice() }));
   }
 
   // --- driving the simulation ---
@@ -185,9 +232,17 @@ export class FakeUsbBridge implements UsbBridge {
     this.nextSendFileAnswer = null;
     if (forced !== null) return { value: forced };
     if (!this.cutterValue) return { value: USB_NO_DEVICE };
-    const size = this.files.get(options.filename);
+    const path = options.filename;
+    const known = this.files.get(path);
+    const data = known === undefined && this.fileSource ? await readWhole(this.fileSource, path) : null;
+    const size = known ?? data?.length;
     if (size === undefined) return { value: USB_NO_FILE };
-    this.transfer = { size, polls: 0, script: this.nextFileScript };
+    let record = -1;
+    if (data) {
+      record = this.received.length;
+      this.received.push({ path, bytes: new Uint8Array(0) });
+    }
+    this.transfer = { size, polls: 0, script: this.nextFileScript, data, record };
     this.nextFileScript = null;
     return { value: size };
   }
@@ -198,11 +253,27 @@ export class FakeUsbBridge implements UsbBridge {
     const transfer = this.transfer;
     if (!transfer) return { value: 0 };
     const poll = transfer.polls++;
+    let sent: number;
     if (transfer.script && transfer.script.length > 0) {
-      return { value: transfer.script[Math.min(poll, transfer.script.length - 1)] };
+      sent = transfer.script[Math.min(poll, transfer.script.length - 1)];
+    } else {
+      const sendingPolls = poll + 1 - this.filePrepPolls;
+      sent = sendingPolls <= 0 ? 0 : Math.min(transfer.size, sendingPolls * this.fileBytesPerPoll);
     }
-    const sendingPolls = poll + 1 - this.filePrepPolls;
-    return { value: sendingPolls <= 0 ? 0 : Math.min(transfer.size, sendingPolls * this.fileBytesPerPoll) };
+    this.deliver(transfer, sent);
+    return { value: sent };
+  }
+
+  /** The cutter receives the file up to `sent` bytes (never more than the file, never backwards). */
+  private deliver(transfer: Transfer, sent: number): void {
+    if (!transfer.data || transfer.record < 0) return;
+    const file = this.received[transfer.record];
+    const upTo = Math.min(transfer.data.length, Math.max(file.bytes.length, sent));
+    if (upTo === file.bytes.length) return;
+    const bytes = new Uint8Array(upTo);
+    bytes.set(file.bytes);
+    bytes.set(transfer.data.subarray(file.bytes.length, upTo), file.bytes.length);
+    this.received[transfer.record] = { path: file.path, bytes };
   }
 
   async refreshConnectedMachine(): Promise<void> {

@@ -427,6 +427,9 @@ export class UsbService extends MachineServiceBase<UsbServiceEvent> {
         return;
       }
       bytesSent = answer;
+      if (answer > fileSize) {
+        transferLog(`USB      => the bridge reports ${answer} bytes sent of ${fileSize}`, LogLevel.Warning);
+      }
       if (answer === 0) start = new Date();
       progress();
     } while (this._sending && bytesSent < fileSize);
