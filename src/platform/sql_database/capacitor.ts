@@ -150,10 +150,11 @@ function startDatabaseWorker(): WorkerChannel {
  * sql.js (its wasm served from our own build) written whole to `files` after each change. One tab
  * holds it at a time.
  */
-export function createBrowserSqlDatabaseFactory(files: FileStore): SqlDatabaseFactory {
+export function createBrowserSqlDatabaseFactory(files: FileStore): BrowserSqlDatabaseFactory {
   const locks = (navigator as Navigator & { locks?: WebLocks }).locks;
   if (!locks)
     log('This browser has no Web Locks: the database is not guarded against a second tab', LogLevel.Warning);
+  const sqlJs = new SqlJsDatabaseFactory(() => initSqlJs({ locateFile: () => wasmUrl }), files);
   return new BrowserSqlDatabaseFactory(
     {
       name: 'SQLite WebAssembly on OPFS',
@@ -161,7 +162,8 @@ export function createBrowserSqlDatabaseFactory(files: FileStore): SqlDatabaseFa
     },
     {
       name: 'sql.js (whole file in IndexedDB)',
-      factory: new SqlJsDatabaseFactory(() => initSqlJs({ locateFile: () => wasmUrl }), files),
+      factory: sqlJs,
+      carryFrom: (snapshot, database) => sqlJs.carryFrom(snapshot, database),
     },
     locks ? new WebDatabaseLock(locks) : null,
   );

@@ -242,9 +242,11 @@ describe('the browser database', () => {
     const lock = new MemoryDatabaseLock();
     const files = new MemoryFileStore();
     const first = await browser(files, lock).open(PATH, options);
-    await expect(browser(files, lock).open(PATH, options)).rejects.toBeInstanceOf(DatabaseInUseError);
+    const second = browser(files, lock);
+    await expect(second.open(PATH, options)).rejects.toBeInstanceOf(DatabaseInUseError);
     await first.close();
-    await expect(browser(files, lock).open(PATH, options)).resolves.toBeDefined();
+    await vi.waitFor(() => expect(second.tabs.current().holder).toBe('available'));
+    await expect(second.open(PATH, options)).resolves.toBeDefined();
   });
 
   it('falls back to the other engine where the preferred one cannot start, and logs which is used', async () => {
