@@ -21,6 +21,7 @@ import { CapacitorLauncher } from '@/platform/launcher/capacitor';
 import { liveChatSettingsFromBuild } from '@/platform/live_chat/live_chat';
 import { LoggingLiveChat } from '@/platform/live_chat/memory';
 import { createSecretStore } from '@/platform/secret_store/capacitor';
+import { BrowserSqlDatabaseFactory } from '@/platform/sql_database/browser_factory';
 import { createSqlDatabaseFactory } from '@/platform/sql_database/capacitor';
 import type { SqlDatabaseFactory } from '@/platform/sql_database/sql_database';
 import {
@@ -158,7 +159,7 @@ async function main(): Promise<void> {
   );
 
   if (import.meta.env.MODE.startsWith('e2e')) {
-    installShellTestHooks(navigator, appModel, db, machineServices, machineServicesManager);
+    installShellTestHooks(navigator, appModel, db, sql, machineServices, machineServicesManager);
     installStoreTestHooks({ db, devicesService, stateService, api2, api3p1 });
     void import('@/pages/cut_process/cut_road_test_hooks').then((hooks) =>
       hooks.installCutRoadTestHooks({
@@ -217,6 +218,7 @@ function installShellTestHooks(
   navigator: { current: NavigatorState | null },
   appModel: AppModel,
   db: DB,
+  sql: SqlDatabaseFactory,
   machineServices: readonly MachineService[],
   manager: MachineServicesManager,
 ): void {
@@ -279,6 +281,8 @@ function installShellTestHooks(
         ),
       addDevice: (id: string, name: string) =>
         db.database.execute('insert into devices (id, name) values (?, ?)', [id, name]),
+      /** The engine the database runs on, once opened. */
+      engine: () => (sql instanceof BrowserSqlDatabaseFactory ? sql.engineInUse : null),
       deviceNames: async () =>
         (await db.database.query('select name from devices order by name')).map((row) => row.name),
     },
