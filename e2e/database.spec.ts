@@ -326,3 +326,26 @@ test('a second tab takes the database once the first tab closes', async ({ page,
   await expect(second.getByTestId('database notice')).toBeHidden({ timeout: 15_000 });
   expect(await hooks(second).names()).toEqual(['From the first tab']);
 });
+
+test('saves confirmed before the tab is closed in the middle of writing are all there after it', async ({
+  page,
+  context,
+}) => {
+  await started(page);
+  for (let i = 0; i < 20; i++) await hooks(page).add(`c${i}`, `Confirmed ${String(i).padStart(2, '0')}`);
+  // Saves still being written when the tab dies: the first is confirmed, the others are under way.
+  await page.evaluate(async () => {
+    const { database } = (window as unknown as WithHooks).__velluxShell;
+    const pending = Array.from({ length: 300 }, (_, i) => database.addDevice(`u${i}`, `Under way ${i}`));
+    await pending[0];
+  });
+  await page.close();
+
+  const next = await context.newPage();
+  await started(next);
+  expect(await hooks(next).engine()).toBe(OPFS);
+  const names = await hooks(next).names();
+  expect(names.filter((name) => name.startsWith('Confirmed'))).toHaveLength(20);
+  expect(names).toContain('Under way 0');
+  expect((await indexedDbPaths(next)).filter((path) => path.includes('-damaged-'))).toEqual([]);
+});

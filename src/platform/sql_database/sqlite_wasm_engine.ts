@@ -102,6 +102,44 @@ function isSound(handle: SqliteHandle): boolean {
   }
 }
 
+/** Whether SQLite can read the schema: the first page and the tables' definitions. */
+function readsSchema(handle: SqliteHandle): boolean {
+  try {
+    rowsOf(handle, 'select count(*) as n from sqlite_master');
+    return true;
+  } catch (error) {
+    if (isDamageVerdict(error)) return false;
+    throw error;
+  }
+}
+
+const HEADER = 'SQLite format 3\0';
+
+/**
+ * Whether the bytes are laid out as an SQLite database: its header, a valid page size, whole pages,
+ * and at least as many of them as the header counts (where that count is current).
+ */
+export function hasSoundLayout(bytes: Uint8Array): boolean {
+  if (bytes.length < 512) return false;
+  for (let i = 0; i < HEADER.length; i++) if (bytes[i] !== HEADER.charCodeAt(i)) return false;
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const raw = view.getUint16(16);
+  const pageSize = raw === 1 ? 65536 : raw;
+  if (pageSize < 512 || (pageSize & (pageSize - 1)) !== 0) return false;
+  if (bytes.length % pageSize !== 0) return false;
+  const changeCounter = view.getUint32(24);
+  const pages = view.getUint32(28);
+  const validFor = view.getUint32(92);
+  return validFor !== changeCounter || pages === 0 || pages * pageSize <= bytes.length;
+}
+
+/** Whether a rollback journal holds a transaction that did not finish (its header is not zeroed). */
+function isHot(journal: Uint8Array | null): boolean {
+  if (!journal || journal.length < 28) return false;
+  for (let i = 0; i < 28; i++) if (journal[i] !== 0) return true;
+  return false;
+}
+
 /** A handle seen as an executor, for the steps shared with the other engines. */
 function executorOf(handle: SqliteHandle): SqlExecutor {
   return {
@@ -126,6 +164,7 @@ const CONNECTION_PRAGMAS = [
   'pragma locking_mode = exclusive',
   'pragma journal_mode = persist',
   'pragma synchronous = normal',
+  'pragma cache_size = -32768',
 ];
 
 /** Runs requests on one database file, one at a time. */
@@ -145,6 +184,8 @@ export class SqliteEngine {
         const path = this.requirePath();
         this.closeHandle();
         this.files.remove(path);
+        // A journal left by the damaged file must not be played back into the new one.
+        this.files.remove(`${path}-journal`);
         this.current = this.connect(path);
         return null;
       }
@@ -234,19 +275,37 @@ export class SqliteEngine {
     return handle;
   }
 
+  /**
+   * Opens the file and judges it. Its layout is checked every time (a file of another kind, a
+   * damaged header, a truncated file); SQLite's full quick check, which reads every page, runs only
+   * after an unclean stop (a transaction was under way: its journal is hot) and SQLite has rolled the
+   * unfinished transaction back.
+   */
   private openChecked(): OpenResult {
     const path = this.requirePath();
-    const handle = this.files.open(path);
+    const bytes = this.files.bytes(path);
+    const unclean = isHot(this.files.bytes(`${path}-journal`));
+    // A torn transaction may leave the layout off until SQLite has rolled it back.
+    if (bytes && bytes.length > 0 && !unclean && !hasSoundLayout(bytes)) return { damaged: bytes };
+    let handle: SqliteHandle;
+    try {
+      handle = this.connect(path);
+    } catch (error) {
+      if (isDamageVerdict(error)) return { damaged: this.files.bytes(path) ?? new Uint8Array(0) };
+      throw error;
+    }
     let sound: boolean;
     try {
-      sound = isSound(handle);
+      sound = unclean ? isSound(handle) : readsSchema(handle);
     } catch (error) {
       handle.close();
       throw error;
     }
-    handle.close();
-    if (!sound) return { damaged: this.files.bytes(path) ?? new Uint8Array(0) };
-    this.current = this.connect(path);
+    if (!sound) {
+      handle.close();
+      return { damaged: this.files.bytes(path) ?? new Uint8Array(0) };
+    }
+    this.current = handle;
     return { damaged: null };
   }
 
