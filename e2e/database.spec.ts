@@ -183,6 +183,8 @@ test('rows saved while the database ran on the fallback are there after the next
   await page.reload();
   await settled(page);
   expect(await hooks(page).engine()).toBe(FALLBACK);
+  // It starts from what the OPFS file holds.
+  expect(await hooks(page).names()).toEqual(['Saved on OPFS']);
   await hooks(page).add('f1', 'Saved on the fallback');
 
   await page.unroute(WORKER);

@@ -50,6 +50,8 @@ class Browser {
   opfs!: MemorySqliteFiles;
   /** False while OPFS or the worker cannot start here. */
   opfsWorks = true;
+  /** Whether the page can still read the OPFS file while the engine cannot start. */
+  opfsReadable = false;
   /** When set, the engine fails these requests as a full disk would. */
   diskFull: ((request: EngineRequest) => boolean) | null = null;
 
@@ -70,6 +72,8 @@ class Browser {
       },
       this.files,
       () => NOW,
+      undefined,
+      async (path) => (this.opfsReadable ? this.opfs.bytes(path) : null),
     );
     const sqlJs = createMemorySqlDatabaseFactory(this.files);
     return new BrowserSqlDatabaseFactory(
@@ -134,6 +138,27 @@ describe('rows written on the fallback', () => {
     expect(await browser.files.exists(PATH)).toBe(false);
     // Carried once: a further start adds nothing twice.
     await browser.session(async (db) => expect(await cuts(db)).toHaveLength(2));
+  });
+
+  it('start from the OPFS rows where the file can be read although its engine cannot start', async () => {
+    const browser = await Browser.create();
+    await browser.session(async (db) => {
+      await db.execute("insert into devices values ('d1', 'In OPFS', 1)");
+      await db.execute("insert into cuts (device_id) values ('d1')");
+    });
+    browser.opfsWorks = false;
+    browser.opfsReadable = true;
+    await browser.session(async (db, tab) => {
+      expect(tab.engineInUse).toBe('fallback');
+      expect(await devices(db)).toEqual([{ id: 'd1', name: 'In OPFS', favorited: 1 }]);
+      await db.execute("update devices set favorited = 0 where id = 'd1'");
+      await db.execute("insert into cuts (device_id) values ('d2')");
+    });
+    browser.opfsWorks = true;
+    await browser.session(async (db) => {
+      expect(await devices(db)).toEqual([{ id: 'd1', name: 'In OPFS', favorited: 0 }]);
+      expect(await cuts(db)).toEqual([{ device_id: 'd1' }, { device_id: 'd2' }]);
+    });
   });
 
   it('stay on the fallback, together with the OPFS rows, while they cannot be carried over', async () => {

@@ -153,6 +153,33 @@ describe('a damaged database file', () => {
   );
 });
 
+describe('after an unclean stop (SQLite WebAssembly)', () => {
+  it('runs the full check, which finds damage past the first page that the layout does not show', async () => {
+    const files = new MemoryFileStore();
+    const sound = await (async () => {
+      const db = await createMemorySqlDatabaseFactory(files).open(PATH, options);
+      for (let i = 0; i < 200; i++)
+        await db.execute('insert into items (id, n) values (?, ?)', [`row ${i}`, i]);
+      await db.close();
+      return (await files.read(PATH))!;
+    })();
+    await files.remove(PATH);
+    // The last page overwritten with noise: the header and the schema still read.
+    const damaged = sound.slice();
+    for (let i = damaged.length - 4096; i < damaged.length; i++) damaged[i] = (i * 31) & 0xff;
+    const open = async (hotJournal: boolean) => {
+      const engineFiles = await MemorySqliteFiles.create();
+      engineFiles.store(PATH, damaged);
+      if (hotJournal) engineFiles.store(`${PATH}-journal`, new Uint8Array(512).fill(0xd9, 0, 8));
+      const db = await createMemorySqliteWasmFactory(files, engineFiles, () => NOW).open(PATH, options);
+      return db.query('select count(*) as n from items');
+    };
+    await expect(open(false)).rejects.toThrow(/malformed/);
+    expect(await open(true)).toEqual([{ n: 0 }]);
+    expect(await files.read(ASIDE)).toEqual(damaged);
+  });
+});
+
 describe('moving to SQLite WebAssembly', () => {
   it('imports the older whole-file database once, then removes the older file', async () => {
     const files = new MemoryFileStore();

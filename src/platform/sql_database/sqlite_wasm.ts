@@ -259,6 +259,11 @@ export class SqliteWasmDatabaseFactory implements SqlDatabaseFactory {
     private readonly files: FileStore,
     private readonly now: () => Date = () => new Date(),
     private readonly startLimitMs = ENGINE_START_LIMIT_MS,
+    /**
+     * Reads the engine's own file without the engine (OPFS from the page), for the other engine
+     * to start from when this one cannot start; null when it cannot be read.
+     */
+    private readonly readOwnFile: (path: string) => Promise<Uint8Array | null> = async () => null,
   ) {}
 
   async setLogging(on: boolean): Promise<void> {
@@ -285,14 +290,22 @@ export class SqliteWasmDatabaseFactory implements SqlDatabaseFactory {
       channel,
       opened: (await channel.call({ op: 'open', path })) as OpenResult,
     }));
-    const { channel, opened } = await withinLimit(starting, this.startLimitMs, () => {
-      void starting.then(
-        ({ channel }) => channel.terminate(),
-        () => undefined,
-      );
-      this.channel = null;
-      return new SqliteEngineUnavailable(`the engine did not start within ${this.startLimitMs / 1000} s`);
-    });
+    let started: { channel: EngineChannel; opened: OpenResult };
+    try {
+      started = await withinLimit(starting, this.startLimitMs, () => {
+        void starting.then(
+          ({ channel }) => channel.terminate(),
+          () => undefined,
+        );
+        this.channel = null;
+        return new SqliteEngineUnavailable(`the engine did not start within ${this.startLimitMs / 1000} s`);
+      });
+    } catch (error) {
+      if (!(error instanceof SqliteEngineUnavailable) || error.snapshot) throw error;
+      const snapshot = await this.readOwnFile(path).catch(() => null);
+      throw snapshot ? new SqliteEngineUnavailable(error.message, snapshot) : error;
+    }
+    const { channel, opened } = started;
     if (opened.damaged) {
       try {
         await keepDamagedFile(this.files, path, opened.damaged, this.now());
