@@ -56,7 +56,8 @@ async function tables(db: Pick<SqlExecutor, 'query'>): Promise<Map<string, Table
  * Copies every row of `source` that `target` lacks into `target`, table by table; a table only the
  * source has is made in the target first. Nothing already in the target is deleted:
  * - a numbered record (an "integer primary key" such as a cut) whose number the target already uses
- *   for a different row is added under a new number;
+ *   for a different row is added under a new number, unless a row equal to it in every other column
+ *   is there already;
  * - a row whose natural key (a device's id) the target holds too is taken from `winner`;
  * - a row identical to one in the target is left alone, so carrying the same rows twice adds nothing.
  * Runs on `target` as given: the caller wraps it in one transaction. Yields the number of rows written.
@@ -102,10 +103,12 @@ export async function carryRows(
       if (targetShape.numbered) {
         const rest = columns.filter((column) => column !== key[0]);
         if (rest.length === 0) continue;
-        await target.execute(
-          insert(rest),
-          rest.map((column) => row[column] ?? null),
-        );
+        const values = rest.map((column) => row[column] ?? null);
+        // Already carried under a new number (the same record, every other column equal): not again.
+        const same = rest.map((column) => `${quoted(column)} is ?`).join(' and ');
+        const [carried] = await target.query(`select 1 as found from ${table} where ${same} limit 1`, values);
+        if (carried) continue;
+        await target.execute(insert(rest), values);
         written++;
       } else if (winner === 'source') {
         const others = columns.filter((column) => !key.includes(column));

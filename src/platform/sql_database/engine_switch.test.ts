@@ -183,6 +183,21 @@ describe('rows written on the fallback', () => {
     });
     expect(await browser.files.exists(PATH)).toBe(false);
   });
+
+  it('are carried only once even when the fallback file could not be removed after carrying', async () => {
+    const browser = await Browser.create();
+    await browser.session((db) => db.execute("insert into cuts (device_id) values ('d1')"));
+    browser.opfsWorks = false;
+    await browser.session((db) => db.execute("insert into cuts (device_id) values ('d2')"));
+    browser.opfsWorks = true;
+    const remove = vi.spyOn(browser.files, 'remove').mockRejectedValueOnce(new Error('InvalidStateError'));
+    await browser.session(async (db) => expect(await cuts(db)).toHaveLength(2));
+    remove.mockRestore();
+    await browser.session(async (db) =>
+      expect(await cuts(db)).toEqual([{ device_id: 'd1' }, { device_id: 'd2' }]),
+    );
+    expect(await browser.files.exists(PATH)).toBe(false);
+  });
 });
 
 describe('the one-time import of the whole-file database', () => {

@@ -352,11 +352,30 @@ export class SqliteWasmDatabaseFactory implements SqlDatabaseFactory {
           snapshot,
         );
       }
-      if (carried.damaged) await keepDamagedFile(this.files, path, whole, this.now());
-      else if (carried.how === 'imported')
+      if (carried.damaged) {
+        try {
+          await keepDamagedFile(this.files, path, whole, this.now());
+        } catch (error) {
+          log(
+            `The damaged database ${path} left by the other engine stays in place: ${String(error)}`,
+            LogLevel.Error,
+          );
+          return;
+        }
+      } else if (carried.how === 'imported') {
         log(`Imported the database ${path} (${whole.length} bytes) into OPFS`, LogLevel.Warning);
-      else log(`Carried ${carried.rows} row(s) of the database ${path} into OPFS`, LogLevel.Warning);
+      } else {
+        log(`Carried ${carried.rows} row(s) of the database ${path} into OPFS`, LogLevel.Warning);
+      }
     }
-    await this.files.remove(path);
+    try {
+      await this.files.remove(path);
+    } catch (error) {
+      // Its rows are in OPFS now; carrying them again at the next start adds nothing twice.
+      log(
+        `The database ${path} left by the other engine could not be removed: ${String(error)}`,
+        LogLevel.Warning,
+      );
+    }
   }
 }
