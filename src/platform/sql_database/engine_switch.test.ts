@@ -262,6 +262,23 @@ describe('a damaged OPFS file', () => {
 });
 
 describe('the engine start', () => {
+  it('gives way to the fallback, starting from the OPFS rows, when the file cannot be opened', async () => {
+    const browser = await Browser.create();
+    await browser.session((db) => db.execute("insert into devices values ('d1', 'In OPFS', 0)"));
+    browser.diskFull = (request) => request.op === 'open';
+    browser.opfsReadable = true;
+    await browser.session(async (db, tab) => {
+      expect(tab.engineInUse).toBe('fallback');
+      expect((await devices(db)).map((row) => row.id)).toEqual(['d1']);
+      await db.execute("insert into devices values ('d2', 'Meanwhile', 0)");
+    });
+    browser.diskFull = null;
+    await browser.session(async (db, tab) => {
+      expect(tab.engineInUse).toBe('OPFS');
+      expect((await devices(db)).map((row) => row.id)).toEqual(['d1', 'd2']);
+    });
+  });
+
   it('falls back once the engine has not started within 10 s, and logs it', async () => {
     vi.useFakeTimers();
     const files = new MemoryFileStore();

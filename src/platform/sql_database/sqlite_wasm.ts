@@ -301,9 +301,13 @@ export class SqliteWasmDatabaseFactory implements SqlDatabaseFactory {
         return new SqliteEngineUnavailable(`the engine did not start within ${this.startLimitMs / 1000} s`);
       });
     } catch (error) {
-      if (!(error instanceof SqliteEngineUnavailable) || error.snapshot) throw error;
+      if (error instanceof SqliteEngineUnavailable && error.snapshot) throw error;
+      // The file could not be opened for a reason other than its content (an I/O failure): the
+      // engine lets go of it, and this session runs on the other engine.
+      if (error instanceof SqliteEngineError) await this.shutdown();
+      else if (!(error instanceof SqliteEngineUnavailable)) throw error;
       const snapshot = await this.readOwnFile(path).catch(() => null);
-      throw snapshot ? new SqliteEngineUnavailable(error.message, snapshot) : error;
+      throw new SqliteEngineUnavailable(error.message, snapshot);
     }
     const { channel, opened } = started;
     if (opened.damaged) {
