@@ -1,13 +1,15 @@
-// The browser database in Chromium: builds the bench page, serves it, and prints the cost of one
-// device save through DB/ModelDb with 1,000, 5,000 and 20,000 devices stored, on the app's browser
-// engine and on the whole-file sql.js engine it replaces. Prints figures only.
+// The browser database in Chromium: builds the bench page, serves it, and prints, with 1,000, 5,000
+// and 20,000 devices stored, the cost through DB/ModelDb of a device saved unchanged, of a changed
+// device, of a page of 20 changed devices and of re-opening the database up to its first query, on
+// the app's browser engine and on the whole-file sql.js engine. Prints figures only.
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { chromium } from '@playwright/test';
-import { printCosts, type SaveCost } from './device_save_workload';
+import { printChangedCosts, type ChangedSaveCost } from './browser_db/changed_saves';
 
-const PORT = 5319;
+const PORT = Number(process.env.BENCH_DB_PORT ?? 5319);
 const CONFIG = 'bench/browser_db/vite.config.ts';
+const COUNTS = (process.env.BENCH_DB_COUNTS ?? '1000,5000,20000').split(',').map(Number);
 
 function chromiumPath(): string | null {
   for (const candidate of [process.env.CHROMIUM_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser']) {
@@ -60,17 +62,17 @@ async function main(): Promise<void> {
     const page = await browser.newPage();
     await page.goto(`http://127.0.0.1:${PORT}/`);
     await page.waitForFunction(() => 'runBench' in window);
-    for (const engine of ['browser', 'sql.js'] as const) {
+    for (const engine of (process.env.BENCH_DB_ENGINES ?? 'browser,sql.js').split(',')) {
       const result = await page.evaluate(
         ({ engine, counts }) =>
           (
             window as unknown as {
-              runBench(e: string, c: number[]): Promise<{ engine: string; costs: SaveCost[] }>;
+              runBench(e: string, c: number[]): Promise<{ engine: string; costs: ChangedSaveCost[] }>;
             }
           ).runBench(engine, counts),
-        { engine, counts: [1000, 5000, 20000] },
+        { engine, counts: COUNTS },
       );
-      printCosts(`Chromium: ${result.engine}`, result.costs);
+      printChangedCosts(`Chromium: ${result.engine}`, result.costs);
     }
   } finally {
     await browser.close();

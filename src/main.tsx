@@ -21,7 +21,13 @@ import { CapacitorLauncher } from '@/platform/launcher/capacitor';
 import { liveChatSettingsFromBuild } from '@/platform/live_chat/live_chat';
 import { LoggingLiveChat } from '@/platform/live_chat/memory';
 import { createSecretStore } from '@/platform/secret_store/capacitor';
+import { BrowserSqlDatabaseFactory } from '@/platform/sql_database/browser_factory';
 import { createSqlDatabaseFactory } from '@/platform/sql_database/capacitor';
+import type { SqlDatabaseFactory } from '@/platform/sql_database/sql_database';
+import {
+  BrowserStoragePersistence,
+  persistOnceRegistered,
+} from '@/platform/storage_persistence/storage_persistence';
 import { createUsbBridge } from '@/platform/usb/capacitor';
 import { Api2 } from '@/services/api/api2';
 import { Api3p1 } from '@/services/api/api3.1/api3p1';
@@ -34,7 +40,7 @@ import { Printer } from '@/models/printer';
 import type { MachineService } from '@/services/machine/machine_service';
 import { Initialize, MachineServicesManager } from '@/services/machine/machine_services_manager';
 import { UsbService } from '@/services/machine/usb_service';
-import { StateService } from '@/services/state_service';
+import { STORE_TOKEN_SECRET, StateService } from '@/services/state_service';
 import { showDialog } from '@/toolkit/dialog';
 import type { NavigatorState } from '@/toolkit/navigator_state';
 import { pageRoute } from '@/toolkit/route';
@@ -42,6 +48,8 @@ import { BlocProvider, ServiceProvider } from '@/toolkit/services';
 import { configLogger, LogConfig, LogLevel } from '@/utils/config_logger';
 import { errorMessage } from '@/utils/utils';
 import { AppNav } from '@/widgets/app_nav';
+import { DatabaseNotice } from '@/widgets/database_notice/database_notice';
+import { DatabaseNoticeDialog } from '@/widgets/database_notice/database_notice_dialog';
 import { PopupDialogBody } from '@/widgets/popup_dialog';
 import { StartupErrorPage } from '@/widgets/startup_error_page';
 
@@ -83,11 +91,17 @@ async function main(): Promise<void> {
   // 4.-6. The database handle (opened later by the start-up sequence), the device models, the app state.
   const files = createFileStore();
   const preferences = createKeyValueStore();
-  const db = new DB({ sql: createSqlDatabaseFactory(files), files });
+  const sql = createSqlDatabaseFactory(files);
+  const db = new DB({ sql, files });
   const devicesService = new DevicesService(db);
   const stateService = new StateService(db, {
     preferences,
-    secrets: createSecretStore(),
+    // Once the store is registered, the browser is asked to keep the stored data.
+    secrets: persistOnceRegistered(
+      new BrowserStoragePersistence(globalThis.navigator?.storage),
+      createSecretStore(),
+      STORE_TOKEN_SECRET,
+    ),
     deviceInfo: createDeviceInfo(preferences),
   });
 
@@ -112,6 +126,8 @@ async function main(): Promise<void> {
   // Debug builds only: the debug overlay above every screen, loaded before the shell starts. The
   // build constant comes first, so other builds hold none of the overlay's code.
   const debugOverlay = __DEBUG_TOOLS__ && config.DEBUG_MODE ? await loadDebugOverlay() : undefined;
+  // In the browser: the notice that another tab holds the database, above every screen.
+  const shellOverlay = withDatabaseNotice(debugOverlay, sql, db);
 
   // 12. The shell under the providers of the shared services, the event-driven components and the app model.
   const appModel = new AppModel(stateService);
@@ -137,14 +153,14 @@ async function main(): Promise<void> {
     >
       <BlocProvider blocs={[machineServicesManager]}>
         <AppModelScope model={appModel}>
-          <App navigatorRef={navigator} debugOverlay={debugOverlay} />
+          <App navigatorRef={navigator} debugOverlay={shellOverlay} />
         </AppModelScope>
       </BlocProvider>
     </ServiceProvider>,
   );
 
   if (import.meta.env.MODE.startsWith('e2e')) {
-    installShellTestHooks(navigator, appModel, db, machineServices, machineServicesManager);
+    installShellTestHooks(navigator, appModel, db, sql, machineServices, machineServicesManager);
     installStoreTestHooks({ db, devicesService, stateService, api2, api3p1 });
     void import('@/pages/cut_process/cut_road_test_hooks').then((hooks) =>
       hooks.installCutRoadTestHooks({
@@ -174,6 +190,22 @@ async function main(): Promise<void> {
   }
 }
 
+/** Adds the database notice (where tabs share the database) beside the shell and its overlay. */
+function withDatabaseNotice(
+  overlay: ((navigator: ReactNode) => ReactNode) | undefined,
+  sql: SqlDatabaseFactory,
+  db: DB,
+): ((navigator: ReactNode) => ReactNode) | undefined {
+  if (!sql.tabs) return overlay;
+  const notice = new DatabaseNotice(sql.tabs, () => db.asyncInit());
+  return (navigator) => (
+    <>
+      {overlay ? overlay(navigator) : navigator}
+      <DatabaseNoticeDialog model={notice} />
+    </>
+  );
+}
+
 async function loadDebugOverlay(): Promise<(navigator: ReactNode) => ReactNode> {
   const { BugWidget } = await import('@/widgets/bug_widget/bug_widget');
   return (navigator) => <BugWidget>{navigator}</BugWidget>;
@@ -187,6 +219,7 @@ function installShellTestHooks(
   navigator: { current: NavigatorState | null },
   appModel: AppModel,
   db: DB,
+  sql: SqlDatabaseFactory,
   machineServices: readonly MachineService[],
   manager: MachineServicesManager,
 ): void {
@@ -249,6 +282,8 @@ function installShellTestHooks(
         ),
       addDevice: (id: string, name: string) =>
         db.database.execute('insert into devices (id, name) values (?, ?)', [id, name]),
+      /** The engine the database runs on, once opened. */
+      engine: () => (sql instanceof BrowserSqlDatabaseFactory ? sql.engineInUse : null),
       deviceNames: async () =>
         (await db.database.query('select name from devices order by name')).map((row) => row.name),
     },

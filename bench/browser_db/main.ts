@@ -1,4 +1,4 @@
-// The bench page: one device save through DB/ModelDb on the browser's database engines.
+// The bench page: device saves through DB/ModelDb on the browser's database engines.
 import initSqlJs from 'sql.js';
 import wasmUrl from 'sql.js/dist/sql-wasm-browser.wasm?url';
 import { DB } from '../../src/database/database';
@@ -6,12 +6,12 @@ import { IndexedDbFileStore } from '../../src/platform/file_store/indexed_db';
 import { BrowserSqlDatabaseFactory } from '../../src/platform/sql_database/browser_factory';
 import { createBrowserSqlDatabaseFactory } from '../../src/platform/sql_database/capacitor';
 import { SqlJsDatabaseFactory } from '../../src/platform/sql_database/sql_js';
-import { deviceSaveCosts, type SaveCost } from '../device_save_workload';
+import { changedSaveCosts, type ChangedSaveCost } from './changed_saves';
 
 async function run(
   engine: 'browser' | 'sql.js',
   counts: number[],
-): Promise<{ engine: string; costs: SaveCost[] }> {
+): Promise<{ engine: string; costs: ChangedSaveCost[] }> {
   const files = new IndexedDbFileStore(indexedDB, `vellux-bench-${engine}`);
   const sql =
     engine === 'browser'
@@ -19,7 +19,7 @@ async function run(
       : new SqlJsDatabaseFactory(() => initSqlJs({ locateFile: () => wasmUrl }), files);
   const db = new DB({ sql, files });
   await db.asyncInit();
-  const costs = await deviceSaveCosts(db, counts);
+  const costs = await changedSaveCosts(db, counts);
   await db.database.close();
   const name =
     sql instanceof BrowserSqlDatabaseFactory ? (sql.engineInUse ?? '?') : 'sql.js (whole file in IndexedDB)';

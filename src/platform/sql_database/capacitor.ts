@@ -19,6 +19,7 @@ import {
 import { SqlJsDatabaseFactory } from './sql_js';
 import { BrowserSqlDatabaseFactory } from './browser_factory';
 import { WebDatabaseLock, type WebLocks } from './database_lock';
+import { readPoolFile } from './opfs_pool_file';
 import {
   SqliteEngineUnavailable,
   SqliteWasmDatabaseFactory,
@@ -134,6 +135,13 @@ export class CapacitorSqliteFactory implements SqlDatabaseFactory {
   }
 }
 
+/** The OPFS database file read from the page, for the fallback to start from; null where none can be read. */
+async function readOpfsFile(path: string): Promise<Uint8Array | null> {
+  const storage = (navigator as Navigator & { storage?: StorageManager }).storage;
+  if (typeof storage?.getDirectory !== 'function') return null;
+  return readPoolFile((await storage.getDirectory()) as unknown as Parameters<typeof readPoolFile>[0], path);
+}
+
 /** Starts the database worker; a browser without module workers cannot run it. */
 function startDatabaseWorker(): WorkerChannel {
   if (typeof Worker === 'undefined') throw new SqliteEngineUnavailable('this browser has no workers');
@@ -150,18 +158,20 @@ function startDatabaseWorker(): WorkerChannel {
  * sql.js (its wasm served from our own build) written whole to `files` after each change. One tab
  * holds it at a time.
  */
-export function createBrowserSqlDatabaseFactory(files: FileStore): SqlDatabaseFactory {
+export function createBrowserSqlDatabaseFactory(files: FileStore): BrowserSqlDatabaseFactory {
   const locks = (navigator as Navigator & { locks?: WebLocks }).locks;
   if (!locks)
     log('This browser has no Web Locks: the database is not guarded against a second tab', LogLevel.Warning);
+  const sqlJs = new SqlJsDatabaseFactory(() => initSqlJs({ locateFile: () => wasmUrl }), files);
   return new BrowserSqlDatabaseFactory(
     {
       name: 'SQLite WebAssembly on OPFS',
-      factory: new SqliteWasmDatabaseFactory(startDatabaseWorker, files),
+      factory: new SqliteWasmDatabaseFactory(startDatabaseWorker, files, undefined, undefined, readOpfsFile),
     },
     {
       name: 'sql.js (whole file in IndexedDB)',
-      factory: new SqlJsDatabaseFactory(() => initSqlJs({ locateFile: () => wasmUrl }), files),
+      factory: sqlJs,
+      carryFrom: (snapshot, database) => sqlJs.carryFrom(snapshot, database),
     },
     locks ? new WebDatabaseLock(locks) : null,
   );

@@ -153,6 +153,33 @@ describe('a damaged database file', () => {
   );
 });
 
+describe('after an unclean stop (SQLite WebAssembly)', () => {
+  it('runs the full check, which finds damage past the first page that the layout does not show', async () => {
+    const files = new MemoryFileStore();
+    const sound = await (async () => {
+      const db = await createMemorySqlDatabaseFactory(files).open(PATH, options);
+      for (let i = 0; i < 200; i++)
+        await db.execute('insert into items (id, n) values (?, ?)', [`row ${i}`, i]);
+      await db.close();
+      return (await files.read(PATH))!;
+    })();
+    await files.remove(PATH);
+    // The last page overwritten with noise: the header and the schema still read.
+    const damaged = sound.slice();
+    for (let i = damaged.length - 4096; i < damaged.length; i++) damaged[i] = (i * 31) & 0xff;
+    const open = async (hotJournal: boolean) => {
+      const engineFiles = await MemorySqliteFiles.create();
+      engineFiles.store(PATH, damaged);
+      if (hotJournal) engineFiles.store(`${PATH}-journal`, new Uint8Array(512).fill(0xd9, 0, 8));
+      const db = await createMemorySqliteWasmFactory(files, engineFiles, () => NOW).open(PATH, options);
+      return db.query('select count(*) as n from items');
+    };
+    await expect(open(false)).rejects.toThrow(/malformed/);
+    expect(await open(true)).toEqual([{ n: 0 }]);
+    expect(await files.read(ASIDE)).toEqual(damaged);
+  });
+});
+
 describe('moving to SQLite WebAssembly', () => {
   it('imports the older whole-file database once, then removes the older file', async () => {
     const files = new MemoryFileStore();
@@ -242,9 +269,11 @@ describe('the browser database', () => {
     const lock = new MemoryDatabaseLock();
     const files = new MemoryFileStore();
     const first = await browser(files, lock).open(PATH, options);
-    await expect(browser(files, lock).open(PATH, options)).rejects.toBeInstanceOf(DatabaseInUseError);
+    const second = browser(files, lock);
+    await expect(second.open(PATH, options)).rejects.toBeInstanceOf(DatabaseInUseError);
     await first.close();
-    await expect(browser(files, lock).open(PATH, options)).resolves.toBeDefined();
+    await vi.waitFor(() => expect(second.tabs.current().holder).toBe('available'));
+    await expect(second.open(PATH, options)).resolves.toBeDefined();
   });
 
   it('falls back to the other engine where the preferred one cannot start, and logs which is used', async () => {

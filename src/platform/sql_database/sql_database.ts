@@ -1,3 +1,5 @@
+import type { Observable } from 'rxjs';
+
 /** A value bound to a statement parameter or read from a column. */
 export type SqlValue = string | number | null | Uint8Array;
 
@@ -35,6 +37,8 @@ export interface SqlDatabaseFactory {
   /** Logs every statement (area Database) while on. */
   setLogging(on: boolean): Promise<void>;
   open(path: string, options: SqlOpenOptions): Promise<SqlDatabase>;
+  /** Set in the browser, where tabs share one database. */
+  readonly tabs?: DatabaseTabs;
 }
 
 /**
@@ -91,4 +95,24 @@ export class SerialQueue {
     this.tail = result.catch(() => undefined);
     return result;
   }
+}
+
+/** Where the database of this app is held among the tabs of one browser. */
+export interface DatabaseTabState {
+  /**
+   * `here`: this tab holds it; `elsewhere`: another tab does and this one was refused; `takenOver`:
+   * another tab took it from this one; `available`: the other tab let go (or this one took it over)
+   * and it can be opened again here; `none`: not opened yet.
+   */
+  readonly holder: 'none' | 'here' | 'elsewhere' | 'takenOver' | 'available';
+  /** The database file could not be read and its copy could not be kept: it is left as it was. */
+  readonly damagedFileInPlace: boolean;
+}
+
+/** The database's place among the browser's tabs; absent where one process holds the database. */
+export interface DatabaseTabs {
+  readonly state: Observable<DatabaseTabState>;
+  current(): DatabaseTabState;
+  /** Takes the database from the tab that holds it; this tab may then open it. */
+  takeOver(): Promise<void>;
 }

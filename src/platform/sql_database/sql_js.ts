@@ -2,6 +2,7 @@ import type { Database, SqlJsStatic } from 'sql.js';
 import { configLogger, LogLevel } from '@/utils/config_logger';
 import { LogConfig } from '@/utils/log_types';
 import type { FileStore } from '@/platform/file_store/file_store';
+import { carryRows } from './carry_rows';
 import { keepDamagedFile } from './damaged_file';
 import {
   createIfNew,
@@ -163,6 +164,26 @@ export class SqlJsDatabaseFactory implements SqlDatabaseFactory {
       this.engine.catch(() => (this.engine = null));
     }
     return this.engine;
+  }
+
+  /**
+   * Adds to `database` the rows it lacks from `snapshot` (another engine's copy of the same
+   * database), in one transaction; where both hold a row of the same key, `database` keeps its own.
+   */
+  async carryFrom(snapshot: Uint8Array, database: SqlDatabase): Promise<void> {
+    const SQL = await this.loadEngine();
+    const source = new SQL.Database(snapshot);
+    try {
+      if (!isSound(source)) throw new Error('The snapshot is not a sound database');
+      const reader = new SqlJsExecutor(
+        () => source,
+        () => false,
+      );
+      const rows = await database.transaction((tx) => carryRows(reader, tx, 'target'));
+      log(`Carried ${rows} row(s) of the other engine's database into ${database.path}`, LogLevel.Warning);
+    } finally {
+      source.close();
+    }
   }
 
   async open(path: string, options: SqlOpenOptions): Promise<SqlDatabase> {

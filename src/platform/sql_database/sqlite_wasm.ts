@@ -7,7 +7,6 @@ import {
   FOREIGN_KEYS_OFF_SQL,
   inTransaction,
   SerialQueue,
-  USER_TABLE_COUNT_SQL,
   type SqlDatabase,
   type SqlDatabaseFactory,
   type SqlExecutor,
@@ -19,6 +18,7 @@ import type {
   EngineAnswer,
   EngineFailure,
   EngineRequest,
+  CarryResult,
   OpenResult,
   SqliteEngine,
 } from './sqlite_wasm_engine';
@@ -48,13 +48,39 @@ export class SqliteEngineError extends Error {
   }
 }
 
-/** The engine could not start at all here (no OPFS, no workers); another engine must be used. */
+/**
+ * The engine cannot be used for this session (no OPFS, no workers, no start in time, a file it must
+ * take in first that it could not); another engine must be used. `snapshot` holds the content of the
+ * engine's own file where it could still be read, so that the other engine can start from it.
+ */
 export class SqliteEngineUnavailable extends Error {
-  constructor(message: string) {
+  constructor(
+    message: string,
+    readonly snapshot: Uint8Array | null = null,
+  ) {
     super(message);
     this.name = 'SqliteEngineUnavailable';
   }
 }
+
+/**
+ * SQLite judged the database file damaged and its copy could not be kept: the file stays in place,
+ * untouched, and this session runs on the other engine.
+ */
+export class DamagedDatabaseNotKept extends SqliteEngineUnavailable {
+  constructor(
+    readonly path: string,
+    override readonly cause: unknown,
+  ) {
+    super(
+      `The database ${path} could not be read and a copy of it could not be kept (${String(cause)}); it stays in place`,
+    );
+    this.name = 'DamagedDatabaseNotKept';
+  }
+}
+
+/** How long the engine may take to start and open its file before the other engine is used. */
+export const ENGINE_START_LIMIT_MS = 10_000;
 
 /** Carries requests to one engine and brings its answers back. */
 export interface EngineChannel {
@@ -199,11 +225,30 @@ class EngineDatabase implements SqlDatabase {
   }
 }
 
+/** Settles with `work`, or fails with `onLimit()` once `ms` have passed. */
+function withinLimit<T>(work: Promise<T>, ms: number, onLimit: () => Error): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => reject(onLimit()), ms);
+    work.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error);
+      },
+    );
+  });
+}
+
 /**
  * Opens databases on SQLite's own WebAssembly engine: in the browser a dedicated worker over the
- * OPFS access-handle pool, in Node an engine in memory. A file that cannot be read is kept aside in
- * `files` under a dated name and a new database is started; a database file left in `files` by the
- * older whole-file engine is imported once into a new database and then removed.
+ * OPFS access-handle pool, in Node an engine in memory. The engine must start and open its file
+ * within `startLimitMs`. A file SQLite judges damaged is copied aside into `files` under a dated name
+ * and only then replaced by a new database. A database file written whole by the other engine into
+ * `files` (by an older version of the app or a session on the fallback) is carried in at every start
+ * until that succeeds, and removed only then; while it cannot be carried in, this engine is not used.
  */
 export class SqliteWasmDatabaseFactory implements SqlDatabaseFactory {
   private channel: Promise<EngineChannel> | null = null;
@@ -213,6 +258,12 @@ export class SqliteWasmDatabaseFactory implements SqlDatabaseFactory {
     private readonly connect: () => EngineChannel | Promise<EngineChannel>,
     private readonly files: FileStore,
     private readonly now: () => Date = () => new Date(),
+    private readonly startLimitMs = ENGINE_START_LIMIT_MS,
+    /**
+     * Reads the engine's own file without the engine (OPFS from the page), for the other engine
+     * to start from when this one cannot start; null when it cannot be read.
+     */
+    private readonly readOwnFile: (path: string) => Promise<Uint8Array | null> = async () => null,
   ) {}
 
   async setLogging(on: boolean): Promise<void> {
@@ -227,13 +278,51 @@ export class SqliteWasmDatabaseFactory implements SqlDatabaseFactory {
     return this.channel;
   }
 
+  /** Stops the engine (a worker lets go of its files); the next open starts it again. */
+  async shutdown(): Promise<void> {
+    const channel = this.channel;
+    this.channel = null;
+    if (channel) (await channel.catch(() => null))?.terminate();
+  }
+
   async open(path: string, options: SqlOpenOptions): Promise<SqlDatabase> {
-    const channel = await this.engine();
-    const opened = (await channel.call({ op: 'open', path })) as OpenResult;
-    if (opened.damaged) await keepDamagedFile(this.files, path, opened.damaged, this.now());
+    const starting = this.engine().then(async (channel) => ({
+      channel,
+      opened: (await channel.call({ op: 'open', path })) as OpenResult,
+    }));
+    let started: { channel: EngineChannel; opened: OpenResult };
+    try {
+      started = await withinLimit(starting, this.startLimitMs, () => {
+        void starting.then(
+          ({ channel }) => channel.terminate(),
+          () => undefined,
+        );
+        this.channel = null;
+        return new SqliteEngineUnavailable(`the engine did not start within ${this.startLimitMs / 1000} s`);
+      });
+    } catch (error) {
+      if (error instanceof SqliteEngineUnavailable && error.snapshot) throw error;
+      // The file could not be opened for a reason other than its content (an I/O failure): the
+      // engine lets go of it, and this session runs on the other engine.
+      if (error instanceof SqliteEngineError) await this.shutdown();
+      else if (!(error instanceof SqliteEngineUnavailable)) throw error;
+      const snapshot = await this.readOwnFile(path).catch(() => null);
+      throw new SqliteEngineUnavailable(error.message, snapshot);
+    }
+    const { channel, opened } = started;
+    if (opened.damaged) {
+      try {
+        await keepDamagedFile(this.files, path, opened.damaged, this.now());
+      } catch (error) {
+        log(`The damaged database ${path} stays in place: its copy could not be written`, LogLevel.Error);
+        await channel.call({ op: 'close' }).catch(() => undefined);
+        throw new DamagedDatabaseNotKept(path, error);
+      }
+      await channel.call({ op: 'discard' });
+    }
     const database = new EngineDatabase(channel, path, () => this.logging);
     try {
-      await this.importOlderFile(channel, database, path);
+      await this.carryWholeFile(channel, path);
       // After the import too: it opens the file anew.
       await database.execute(FOREIGN_KEYS_OFF_SQL);
       await createIfNew(database, options);
@@ -244,17 +333,53 @@ export class SqliteWasmDatabaseFactory implements SqlDatabaseFactory {
     return database;
   }
 
-  /** Moves a database file written whole by the older engine into this engine, once. */
-  private async importOlderFile(channel: EngineChannel, database: SqlDatabase, path: string): Promise<void> {
-    const older = await this.files.read(path);
-    if (older === null) return;
-    const [{ n }] = await database.query(USER_TABLE_COUNT_SQL);
-    if (n === 0 && older.length > 0) {
-      const imported = (await channel.call({ op: 'import', data: older })) as OpenResult;
-      if (imported.damaged) await keepDamagedFile(this.files, path, older, this.now());
-      else log(`Imported the database ${path} (${older.length} bytes) into OPFS`, LogLevel.Warning);
+  /**
+   * Carries the whole-file database left in `files` into the engine's database, then removes it. A
+   * file SQLite judges damaged is copied aside first. Any other failure leaves the file for the next
+   * start and makes this engine unusable for this session, with the engine's own content handed on.
+   */
+  private async carryWholeFile(channel: EngineChannel, path: string): Promise<void> {
+    const whole = await this.files.read(path);
+    if (whole === null) return;
+    if (whole.length > 0) {
+      let carried: CarryResult;
+      try {
+        carried = (await channel.call({ op: 'carry', data: whole })) as CarryResult;
+      } catch (error) {
+        const snapshot = (await channel.call({ op: 'export' }).catch(() => null)) as Uint8Array | null;
+        log(
+          `The database ${path} left by the other engine could not be taken in (${String(error)}); it is kept and taken in at the next start`,
+          LogLevel.Error,
+        );
+        throw new SqliteEngineUnavailable(
+          `the database left by the other engine could not be taken in: ${String(error)}`,
+          snapshot,
+        );
+      }
+      if (carried.damaged) {
+        try {
+          await keepDamagedFile(this.files, path, whole, this.now());
+        } catch (error) {
+          log(
+            `The damaged database ${path} left by the other engine stays in place: ${String(error)}`,
+            LogLevel.Error,
+          );
+          return;
+        }
+      } else if (carried.how === 'imported') {
+        log(`Imported the database ${path} (${whole.length} bytes) into OPFS`, LogLevel.Warning);
+      } else {
+        log(`Carried ${carried.rows} row(s) of the database ${path} into OPFS`, LogLevel.Warning);
+      }
     }
-    // A file already imported (the app stopped before it was removed) is only removed.
-    await this.files.remove(path);
+    try {
+      await this.files.remove(path);
+    } catch (error) {
+      // Its rows are in OPFS now; carrying them again at the next start adds nothing twice.
+      log(
+        `The database ${path} left by the other engine could not be removed: ${String(error)}`,
+        LogLevel.Warning,
+      );
+    }
   }
 }

@@ -1,40 +1,54 @@
 // The database worker: SQLite's own WebAssembly engine over its pool of OPFS access handles, which
 // writes every change in place and needs no cross-origin isolation.
-import sqlite3InitModule, { type SAHPoolUtil } from '@sqlite.org/sqlite-wasm';
-import { SqliteEngine, type EngineRequest, type SqliteFiles, type SqliteHandle } from './sqlite_wasm_engine';
+import sqlite3InitModule, { type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { SqliteEngine, type EngineRequest, type SqliteFiles } from './sqlite_wasm_engine';
+import { handleOf, memoryDatabase } from './sqlite_wasm_scratch';
 import type { WorkerMessage, WorkerReply } from './sqlite_wasm';
 
-function poolFiles(pool: SAHPoolUtil): SqliteFiles {
+function poolFiles(sqlite3: Sqlite3Static, pool: SAHPoolUtil): SqliteFiles {
   return {
-    open(path: string): SqliteHandle {
-      const db = new pool.OpfsSAHPoolDb(path);
-      return {
-        exec: (options) => db.exec(options) as unknown as Record<string, unknown>[],
-        changes: () => db.changes(),
-        close: () => db.close(),
-      };
-    },
-    bytes(path: string): Uint8Array | null {
-      return pool.getFileNames().includes(path) ? pool.exportFile(path) : null;
-    },
-    remove(path: string): void {
+    open: (path) => handleOf(new pool.OpfsSAHPoolDb(path)),
+    bytes: (path) => (pool.getFileNames().includes(path) ? pool.exportFile(path) : null),
+    remove: (path) => {
       pool.unlink(path);
     },
-    async replace(path: string, data: Uint8Array): Promise<void> {
+    replace: async (path, data) => {
       await pool.importDb(path, data);
     },
+    scratch: (data) => handleOf(memoryDatabase(sqlite3, data)),
   };
+}
+
+/** How long the pool keeps asking for its access handles while a tab that just let go still holds them. */
+const POOL_ATTEMPTS = 12;
+const POOL_RETRY_MS = 250;
+
+async function installPool(sqlite3: Sqlite3Static): Promise<SAHPoolUtil> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      // A failed attempt is tried again instead of answering its cached failure.
+      const options = {
+        name: 'vellux-pool',
+        preserveOnInitFailure: true,
+        forceReinitIfPreviouslyFailed: true,
+      };
+      return await sqlite3.installOpfsSAHPoolVfs(options);
+    } catch (error) {
+      const missing = /Missing required OPFS APIs/i.test(String(error));
+      if (missing || attempt >= POOL_ATTEMPTS) throw error;
+      await new Promise((resolve) => setTimeout(resolve, POOL_RETRY_MS));
+    }
+  }
 }
 
 const ready: Promise<SqliteEngine> = (async () => {
   const sqlite3 = await sqlite3InitModule();
-  const pool = await sqlite3.installOpfsSAHPoolVfs({ name: 'vellux-pool', preserveOnInitFailure: true });
-  return new SqliteEngine(poolFiles(pool));
+  return new SqliteEngine(poolFiles(sqlite3, await installPool(sqlite3)));
 })();
 
 const scope = self as unknown as {
   onmessage: ((event: MessageEvent<WorkerMessage>) => void) | null;
-  postMessage(message: WorkerReply): void;
+  postMessage(message: WorkerReply, transfer?: Transferable[]): void;
 };
 
 // Requests are answered strictly in arrival order.

@@ -1,4 +1,11 @@
-import type { SqlRow, SqlValue } from './sql_database';
+import { carryRows } from './carry_rows';
+import {
+  inTransaction,
+  USER_TABLE_COUNT_SQL,
+  type SqlExecutor,
+  type SqlRow,
+  type SqlValue,
+} from './sql_database';
 
 /** What the engine uses of SQLite's own object-oriented database handle. */
 export interface SqliteHandle {
@@ -23,27 +30,41 @@ export interface SqliteFiles {
   bytes(path: string): Uint8Array | null;
   /** Forgets the file. */
   remove(path: string): void;
-  /** Makes `data` the file's whole content. Fails for data that is not a database file. */
+  /** Makes `data` the file's whole content. */
   replace(path: string, data: Uint8Array): Promise<void>;
+  /** A database in memory made from `data`, for reading it without touching any file. */
+  scratch(data: Uint8Array): SqliteHandle;
 }
 
 /** One request to the engine; the worker receives these as messages. */
 export type EngineRequest =
   | { readonly op: 'open'; readonly path: string }
-  | { readonly op: 'import'; readonly data: Uint8Array }
+  | { readonly op: 'discard' }
+  | { readonly op: 'carry'; readonly data: Uint8Array }
+  | { readonly op: 'export' }
   | { readonly op: 'execute'; readonly sql: string; readonly params: readonly SqlValue[] }
   | { readonly op: 'query'; readonly sql: string; readonly params: readonly SqlValue[] }
   | { readonly op: 'close' };
 
 /**
- * What opening (or importing) found: the bytes of a file that could not be read as a database, which
- * the engine has already replaced by a new empty one, or null when the file was sound.
+ * What opening found: the bytes of a file SQLite itself judged damaged, or null when the file was
+ * sound. A damaged file stays in place, unopened, until `discard` replaces it by a new database, so
+ * it is only gone once its copy has been kept elsewhere.
  */
 export interface OpenResult {
   readonly damaged: Uint8Array | null;
 }
 
-export type EngineAnswer = OpenResult | number | SqlRow[] | null;
+/** What carrying a whole-file database into the open one did. */
+export interface CarryResult {
+  /** SQLite judged the given file damaged; nothing was changed. */
+  readonly damaged: boolean;
+  /** "imported" when the open database was empty and became the file; "merged" when rows were added. */
+  readonly how: 'imported' | 'merged' | null;
+  readonly rows: number;
+}
+
+export type EngineAnswer = OpenResult | CarryResult | Uint8Array | number | SqlRow[] | null;
 
 /** A failure of the engine, carried across the worker boundary by its text and SQLite result code. */
 export interface EngineFailure {
@@ -53,20 +74,100 @@ export interface EngineFailure {
   readonly unavailable?: boolean;
 }
 
+const SQLITE_CORRUPT = 11;
+const SQLITE_NOTADB = 26;
+
+/** Only SQLite's verdict on a file's content makes it damaged; a full disk or an I/O error does not. */
+function isDamageVerdict(error: unknown): boolean {
+  const code = (error as { resultCode?: unknown } | null)?.resultCode;
+  if (typeof code === 'number') {
+    const primary = code & 0xff;
+    return primary === SQLITE_CORRUPT || primary === SQLITE_NOTADB;
+  }
+  return /file is not a database|malformed/i.test(error instanceof Error ? error.message : String(error));
+}
+
+function rowsOf(handle: SqliteHandle, sql: string, params: readonly SqlValue[] = []): SqlRow[] {
+  return handle.exec({ sql, bind: [...params], rowMode: 'object', returnValue: 'resultRows' }) as SqlRow[];
+}
+
+/** Whether SQLite finds the file sound; throws the failures that say nothing about its content. */
 function isSound(handle: SqliteHandle): boolean {
   try {
-    const rows = handle.exec({ sql: 'pragma quick_check', rowMode: 'object', returnValue: 'resultRows' });
+    const rows = rowsOf(handle, 'pragma quick_check');
     return rows.length === 1 && Object.values(rows[0])[0] === 'ok';
-  } catch {
-    // "file is not a database", "database disk image is malformed" and the like.
-    return false;
+  } catch (error) {
+    if (isDamageVerdict(error)) return false;
+    throw error;
   }
 }
 
+/** Whether SQLite can read the schema: the first page and the tables' definitions. */
+function readsSchema(handle: SqliteHandle): boolean {
+  try {
+    rowsOf(handle, 'select count(*) as n from sqlite_master');
+    return true;
+  } catch (error) {
+    if (isDamageVerdict(error)) return false;
+    throw error;
+  }
+}
+
+const HEADER = 'SQLite format 3\0';
+
 /**
- * Runs requests on one database file, one at a time. A file that fails SQLite's quick check when it
- * is opened is handed back (so it can be kept aside) and replaced by a new empty database.
+ * Whether the bytes are laid out as an SQLite database: its header, a valid page size, whole pages,
+ * and at least as many of them as the header counts (where that count is current).
  */
+export function hasSoundLayout(bytes: Uint8Array): boolean {
+  if (bytes.length < 512) return false;
+  for (let i = 0; i < HEADER.length; i++) if (bytes[i] !== HEADER.charCodeAt(i)) return false;
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const raw = view.getUint16(16);
+  const pageSize = raw === 1 ? 65536 : raw;
+  if (pageSize < 512 || (pageSize & (pageSize - 1)) !== 0) return false;
+  if (bytes.length % pageSize !== 0) return false;
+  const changeCounter = view.getUint32(24);
+  const pages = view.getUint32(28);
+  const validFor = view.getUint32(92);
+  return validFor !== changeCounter || pages === 0 || pages * pageSize <= bytes.length;
+}
+
+/** Whether a rollback journal holds a transaction that did not finish (its header is not zeroed). */
+function isHot(journal: Uint8Array | null): boolean {
+  if (!journal || journal.length < 28) return false;
+  for (let i = 0; i < 28; i++) if (journal[i] !== 0) return true;
+  return false;
+}
+
+/** A handle seen as an executor, for the steps shared with the other engines. */
+function executorOf(handle: SqliteHandle): SqlExecutor {
+  return {
+    async execute(sql, params = []) {
+      rowsOf(handle, sql, params);
+      return handle.changes();
+    },
+    async query(sql, params = []) {
+      return rowsOf(handle, sql, params);
+    },
+  };
+}
+
+/**
+ * Settings for the one connection this engine keeps: it is the only writer of its file (the tab
+ * holds the database's lock), so the file stays locked between transactions and the rollback journal
+ * is kept and reused rather than made and deleted for each one. Synchronous NORMAL syncs the file at
+ * the critical moments only; a killed tab or a reload cannot leave a half-written transaction, since
+ * the journal is always written out before the file is changed.
+ */
+const CONNECTION_PRAGMAS = [
+  'pragma locking_mode = exclusive',
+  'pragma journal_mode = persist',
+  'pragma synchronous = normal',
+  'pragma cache_size = -32768',
+];
+
+/** Runs requests on one database file, one at a time. */
 export class SqliteEngine {
   private current: SqliteHandle | null = null;
   private path: string | null = null;
@@ -79,36 +180,28 @@ export class SqliteEngine {
         this.closeHandle();
         this.path = request.path;
         return this.openChecked();
-      case 'import': {
+      case 'discard': {
         const path = this.requirePath();
         this.closeHandle();
-        try {
-          await this.files.replace(path, request.data);
-        } catch {
-          // Not a database file at all: the old file is left as it was.
-          this.current = this.files.open(path);
-          return { damaged: request.data };
-        }
-        const opened = this.openChecked();
-        return opened.damaged ? { damaged: request.data } : opened;
+        this.files.remove(path);
+        // A journal left by the damaged file must not be played back into the new one.
+        this.files.remove(`${path}-journal`);
+        this.current = this.connect(path);
+        return null;
+      }
+      case 'carry':
+        return this.carry(request.data);
+      case 'export': {
+        const path = this.requirePath();
+        return this.files.bytes(path);
       }
       case 'execute': {
         const handle = this.requireHandle();
-        handle.exec({
-          sql: request.sql,
-          bind: [...request.params],
-          rowMode: 'object',
-          returnValue: 'resultRows',
-        });
+        rowsOf(handle, request.sql, request.params);
         return handle.changes();
       }
       case 'query':
-        return this.requireHandle().exec({
-          sql: request.sql,
-          bind: [...request.params],
-          rowMode: 'object',
-          returnValue: 'resultRows',
-        }) as SqlRow[];
+        return rowsOf(this.requireHandle(), request.sql, request.params);
       case 'close':
         this.closeHandle();
         return null;
@@ -133,18 +226,87 @@ export class SqliteEngine {
     }
   }
 
+  /**
+   * Brings a database file written whole by the other engine into the open database: an empty
+   * database becomes that file; one with tables gets the rows it lacks, in one transaction. A file
+   * SQLite judges damaged changes nothing; any other failure is thrown and leaves the open database
+   * as it was, so the same file can be carried at the next start.
+   */
+  private async carry(data: Uint8Array): Promise<CarryResult> {
+    const path = this.requirePath();
+    let scratch: SqliteHandle;
+    try {
+      scratch = this.files.scratch(data);
+    } catch (error) {
+      if (isDamageVerdict(error)) return { damaged: true, how: null, rows: 0 };
+      throw error;
+    }
+    try {
+      if (!isSound(scratch)) return { damaged: true, how: null, rows: 0 };
+      const [{ n }] = rowsOf(this.requireHandle(), USER_TABLE_COUNT_SQL);
+      if (n === 0) {
+        this.closeHandle();
+        try {
+          await this.files.replace(path, data);
+        } finally {
+          this.current = this.connect(path);
+        }
+        return { damaged: false, how: 'imported', rows: 0 };
+      }
+      const target = executorOf(this.requireHandle());
+      const rows = await inTransaction(
+        (sql) => target.execute(sql),
+        () => carryRows(executorOf(scratch), target, 'source'),
+      );
+      return { damaged: false, how: 'merged', rows };
+    } finally {
+      scratch.close();
+    }
+  }
+
+  private connect(path: string): SqliteHandle {
+    const handle = this.files.open(path);
+    try {
+      for (const sql of CONNECTION_PRAGMAS) rowsOf(handle, sql);
+    } catch (error) {
+      handle.close();
+      throw error;
+    }
+    return handle;
+  }
+
+  /**
+   * Opens the file and judges it. Its layout is checked every time (a file of another kind, a
+   * damaged header, a truncated file); SQLite's full quick check, which reads every page, runs only
+   * after an unclean stop (a transaction was under way: its journal is hot) and SQLite has rolled the
+   * unfinished transaction back.
+   */
   private openChecked(): OpenResult {
     const path = this.requirePath();
-    const handle = this.files.open(path);
-    if (isSound(handle)) {
-      this.current = handle;
-      return { damaged: null };
+    const bytes = this.files.bytes(path);
+    const unclean = isHot(this.files.bytes(`${path}-journal`));
+    // A torn transaction may leave the layout off until SQLite has rolled it back.
+    if (bytes && bytes.length > 0 && !unclean && !hasSoundLayout(bytes)) return { damaged: bytes };
+    let handle: SqliteHandle;
+    try {
+      handle = this.connect(path);
+    } catch (error) {
+      if (isDamageVerdict(error)) return { damaged: this.files.bytes(path) ?? new Uint8Array(0) };
+      throw error;
     }
-    const damaged = this.files.bytes(path) ?? new Uint8Array(0);
-    handle.close();
-    this.files.remove(path);
-    this.current = this.files.open(path);
-    return { damaged };
+    let sound: boolean;
+    try {
+      sound = unclean ? isSound(handle) : readsSchema(handle);
+    } catch (error) {
+      handle.close();
+      throw error;
+    }
+    if (!sound) {
+      handle.close();
+      return { damaged: this.files.bytes(path) ?? new Uint8Array(0) };
+    }
+    this.current = handle;
+    return { damaged: null };
   }
 
   private requirePath(): string {

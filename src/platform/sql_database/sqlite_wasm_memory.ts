@@ -3,6 +3,7 @@ import type { FileStore } from '@/platform/file_store/file_store';
 import { MemoryFileStore } from '@/platform/file_store/memory';
 import { InProcessChannel, SqliteWasmDatabaseFactory } from './sqlite_wasm';
 import { SqliteEngine, type SqliteFiles, type SqliteHandle } from './sqlite_wasm_engine';
+import { handleOf, memoryDatabase } from './sqlite_wasm_scratch';
 
 const HEADER = 'SQLite format 3\0';
 
@@ -32,35 +33,18 @@ export class MemorySqliteFiles implements SqliteFiles {
   }
 
   open(path: string): SqliteHandle {
-    const { oo1, capi, wasm } = this.sqlite3;
-    const db = new oo1.DB(':memory:', 'c');
-    const data = this.stored.get(path);
-    if (data && data.length > 0) {
-      const pointer = wasm.allocFromTypedArray(data);
-      capi.sqlite3_deserialize(
-        db.pointer!,
-        'main',
-        pointer,
-        data.length,
-        data.length,
-        capi.SQLITE_DESERIALIZE_FREEONCLOSE | capi.SQLITE_DESERIALIZE_RESIZEABLE,
-      );
-    }
-    const handle: SqliteHandle = {
-      exec: (options) => db.exec(options) as unknown as Record<string, unknown>[],
-      changes: () => db.changes(),
-      close: () => {
-        if (this.open_.get(path) === handle) {
-          this.open_.delete(path);
-          try {
-            this.stored.set(path, capi.sqlite3_js_db_export(db));
-          } catch {
-            // A file SQLite cannot read keeps the bytes it had.
-          }
+    const db = memoryDatabase(this.sqlite3, this.stored.get(path) ?? null);
+    const handle: SqliteHandle = handleOf(db, () => {
+      if (this.open_.get(path) === handle) {
+        this.open_.delete(path);
+        try {
+          this.stored.set(path, this.sqlite3.capi.sqlite3_js_db_export(db));
+        } catch {
+          // A file SQLite cannot read keeps the bytes it had.
         }
-        db.close();
-      },
-    };
+      }
+      db.close();
+    });
     this.open_.set(path, handle);
     return handle;
   }
@@ -76,7 +60,15 @@ export class MemorySqliteFiles implements SqliteFiles {
 
   async replace(path: string, data: Uint8Array): Promise<void> {
     if (!looksLikeDatabase(data)) throw new Error('The data is not an SQLite database file');
+    await this.beforeReplace?.(path, data);
     this.stored.set(path, data);
+  }
+
+  /** Runs before every `replace`; a test makes it fail as a full disk would. */
+  beforeReplace: ((path: string, data: Uint8Array) => Promise<void>) | null = null;
+
+  scratch(data: Uint8Array): SqliteHandle {
+    return handleOf(memoryDatabase(this.sqlite3, data));
   }
 }
 
