@@ -177,6 +177,7 @@ describe('Utils.hasInternetService', () => {
       const result = Utils.hasInternetService(http);
       await vi.advanceTimersByTimeAsync(Utils.REACHABILITY_TIMEOUT_MS);
       await expect(result).resolves.toBe(false);
+      expect(http.requests[0].signal?.aborted).toBe(true);
       answer({ status: 200, body: 'late' });
       await vi.advanceTimersByTimeAsync(0);
       expect(http.cancelled).toBe(1);

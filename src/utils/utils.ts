@@ -41,14 +41,16 @@ export class Utils {
     const port = config.PORT !== null ? `:${config.PORT}` : '';
     const url = `${config.HTTPS ? 'https' : 'http'}://${config.API_URL}${port}/`;
     let timer: ReturnType<typeof setTimeout> | undefined;
+    const abort = new AbortController();
     const timedOut = new Promise<null>((resolve) => {
       timer = setTimeout(() => resolve(null), Utils.REACHABILITY_TIMEOUT_MS);
     });
     try {
-      const sent = http.send({ method: 'GET', url, headers: {} });
+      const sent = http.send({ method: 'GET', url, headers: {}, signal: abort.signal });
       const response = await Promise.race([sent, timedOut]);
       if (response === null) {
-        // A late answer is still given up, so its body does not linger.
+        // The request itself is stopped too, and a late answer is still given up.
+        abort.abort();
         sent.then((late) => late.cancel()).catch(() => undefined);
         return false;
       }
