@@ -35,6 +35,17 @@ function buildTheme(direction: TextDirection): Theme {
       MuiButton: { styleOverrides: { root: { minHeight: MIN_TAP_TARGET } } },
       MuiIconButton: { styleOverrides: { root: { minHeight: MIN_TAP_TARGET, minWidth: MIN_TAP_TARGET } } },
       MuiToggleButton: { styleOverrides: { root: { minHeight: MIN_TAP_TARGET, minWidth: MIN_TAP_TARGET } } },
+      // A select's face is what a finger opens it by.
+      MuiSelect: {
+        styleOverrides: {
+          select: {
+            minHeight: MIN_TAP_TARGET,
+            boxSizing: 'border-box',
+            display: 'flex',
+            alignItems: 'center',
+          },
+        },
+      },
       MuiCheckbox: { styleOverrides: { root: { padding: (MIN_TAP_TARGET - 24) / 2 } } },
       MuiRadio: { styleOverrides: { root: { padding: (MIN_TAP_TARGET - 24) / 2 } } },
       MuiSwitch: {

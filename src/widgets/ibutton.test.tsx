@@ -45,9 +45,9 @@ describe('IButton', () => {
 
   it.each([
     ['dimmed without a tap', 'true', { opacity: 0.5 }],
-    ['dimmed with only a long press', 'true', { opacity: 0.5, onLongPress: () => undefined }],
-    ['dimmed but tappable', null, { opacity: 0.5, onTap: () => undefined }],
-    ['not dimmed', null, { onTap: () => undefined }],
+    ['dimmed with only a long press', 'true', { opacity: 0.5, onLongPress: (): void => undefined }],
+    ['dimmed but tappable', null, { opacity: 0.5, onTap: (): void => undefined }],
+    ['not dimmed', null, { onTap: (): void => undefined }],
   ])('an entry %s is marked disabled: %s', (_label, disabled, props) => {
     render(<IButton testId="entry" title="Entry" {...props} />);
     const marked =

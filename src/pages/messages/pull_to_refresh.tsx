@@ -77,6 +77,8 @@ export function PullToRefresh({
     <Box
       ref={scroller}
       data-testid="pull to refresh"
+      // A list that scrolls is reachable by keyboard too.
+      tabIndex={0}
       data-phase={phase}
       sx={{ height: '100%', overflowY: 'auto', touchAction: pull > 0 ? 'none' : 'pan-y', userSelect: 'none' }}
       onPointerDown={(event) => {

@@ -96,7 +96,7 @@ function DeviceNotesWidget({ device }: { readonly device: Device }) {
       data-testid="device notes"
       sx={{ textAlign: 'left', whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}
     >
-      <span style={{ color: 'rgba(0,0,0,0.38)', fontSize: 16 }}>{`${t('device.label.deviceNotes')}\n`}</span>
+      <span style={{ color: AppColors.GREY_600, fontSize: 16 }}>{`${t('device.label.deviceNotes')}\n`}</span>
       <span style={{ color: AppColors.BLACK, fontSize: 14 }}>{device.deviceNote}</span>
     </Box>
   );
