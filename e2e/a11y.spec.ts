@@ -3,6 +3,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { openHome, title } from './store_helpers';
 
 type ShellHooks = { __velluxShell: { swapLocale(tag: string): Promise<void> } };
+type CutRoadHooks = { __velluxCutRoad: { machineState(): string } };
 
 /** The main screens of the road, each reached by taps from the home screen. */
 const SCREENS: { name: string; open(page: Page): Promise<void> }[] = [
@@ -52,6 +53,18 @@ const SCREENS: { name: string; open(page: Page): Promise<void> }[] = [
     open: async (page) => {
       await openSettings(page);
       await openFromSettings(page, 'preferences.label.preferences');
+    },
+  },
+  {
+    name: 'calibration dialog',
+    open: async (page) => {
+      await expect
+        .poll(() => page.evaluate(() => (window as unknown as CutRoadHooks).__velluxCutRoad.machineState()))
+        .toBe('Connected');
+      await openSettings(page);
+      await openFromSettings(page, 'settings.machine.label.machine');
+      await page.getByTestId('calibration tile').click();
+      await expect(page.getByTestId('start calibration')).toBeVisible();
     },
   },
 ];
@@ -129,12 +142,48 @@ function tapTargets(page: Page) {
   });
 }
 
-for (const locale of ['en', 'ar']) {
-  test.describe(`in ${locale === 'en' ? 'English' : 'Arabic'}`, () => {
+/** Buttons whose text runs out of the button, or out of what clips it, as "text (how far)". */
+function clippedButtons(page: Page) {
+  return page.evaluate(() => {
+    const clipped: string[] = [];
+    for (const button of Array.from(document.querySelectorAll<HTMLElement>('button, [role="button"]'))) {
+      const text = (button.innerText ?? '').trim();
+      if (text === '' || button.getClientRects().length === 0) continue;
+      // List rows hold texts that end in an ellipsis or fade by design; these are plain buttons.
+      if (!button.classList.contains('MuiButton-root')) continue;
+      const range = document.createRange();
+      range.selectNodeContents(button);
+      const inner = range.getBoundingClientRect();
+      let bounds = button.getBoundingClientRect();
+      const over = (box: DOMRect) =>
+        Math.max(
+          box.left - inner.left,
+          inner.right - box.right,
+          box.top - inner.top,
+          inner.bottom - box.bottom,
+        );
+      let overflow = over(bounds);
+      for (let parent = button.parentElement; parent; parent = parent.parentElement) {
+        const style = getComputedStyle(parent);
+        if (style.overflowX === 'visible' && style.overflowY === 'visible') continue;
+        bounds = parent.getBoundingClientRect();
+        overflow = Math.max(overflow, over(bounds));
+        break;
+      }
+      if (overflow > 1) clipped.push(`${text} (${Math.round(overflow)} px)`);
+    }
+    return clipped;
+  });
+}
+
+const LANGUAGES: Record<string, string> = { en: 'English', ar: 'Arabic', de: 'German' };
+
+for (const locale of Object.keys(LANGUAGES)) {
+  test.describe(`in ${LANGUAGES[locale]}`, () => {
     test.use({ viewport: { width: 412, height: 915 }, hasTouch: true, isMobile: true });
 
     for (const screen of SCREENS) {
-      test(`${screen.name}: no serious or critical accessibility failure, every target 48 px or more`, async ({
+      test(`${screen.name}: no serious or critical accessibility failure, every target 48 px or more, no clipped button text`, async ({
         page,
       }) => {
         await openHomeIn(page, locale);
@@ -144,13 +193,16 @@ for (const locale of ['en', 'ar']) {
         const failures = results.violations
           .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
           .flatMap((violation) =>
-            violation.nodes.map((node) => `${violation.id} at ${node.target.join(' ')}: ${node.failureSummary ?? ''}`),
+            violation.nodes.map(
+              (node) => `${violation.id} at ${node.target.join(' ')}: ${node.failureSummary ?? ''}`,
+            ),
           );
         expect.soft(failures).toEqual([]);
         const small = (await tapTargets(page))
           .filter((target) => target.width < 48 || target.height < 48)
           .map((target) => `${target.what} is ${target.width}×${target.height}`);
         expect.soft(small).toEqual([]);
+        expect.soft(await clippedButtons(page)).toEqual([]);
       });
     }
   });

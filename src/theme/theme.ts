@@ -33,6 +33,12 @@ function buildTheme(direction: TextDirection): Theme {
     },
     components: {
       MuiButton: { styleOverrides: { root: { minHeight: MIN_TAP_TARGET } } },
+      // A button whose text does not fit beside the others goes to a line of its own, whole.
+      MuiDialogActions: {
+        styleOverrides: {
+          root: { flexWrap: 'wrap', rowGap: 8, '& > .MuiButton-root': { flexShrink: 0, maxWidth: '100%' } },
+        },
+      },
       MuiIconButton: { styleOverrides: { root: { minHeight: MIN_TAP_TARGET, minWidth: MIN_TAP_TARGET } } },
       MuiToggleButton: { styleOverrides: { root: { minHeight: MIN_TAP_TARGET, minWidth: MIN_TAP_TARGET } } },
       // A select's face is what a finger opens it by.
