@@ -1,6 +1,7 @@
 import Badge from '@mui/material/Badge';
 import IconButton from '@mui/material/IconButton';
 import ConfirmationNumber from '@mui/icons-material/ConfirmationNumber';
+import { useTranslate } from '@/toolkit/localizations';
 import { bypassBadgeLook } from './bypass_badge_look';
 
 /** The app-bar action that spends one of the store's bypass credits. */
@@ -11,11 +12,14 @@ export function BypassBadge({
   readonly credits: number;
   readonly onPressed: () => void;
 }) {
+  const t = useTranslate();
   const look = bypassBadgeLook(credits);
   return (
     <IconButton
       data-testid="Bypass Action"
-      aria-label="Bypass Action"
+      aria-label={
+        look.badge === null ? t('bypass.label.bypass') : `${t('bypass.label.bypass')}: ${look.badge}`
+      }
       disabled={!look.enabled}
       onClick={onPressed}
     >

@@ -127,7 +127,8 @@ function FavoriteHeart({
     <IconButton
       data-testid={FAV_ICON_KEY}
       data-favorited={device.favorited ? 'true' : 'false'}
-      aria-label={FAV_ICON_KEY}
+      aria-label={t('favoriteDevices.label.favorites')}
+      aria-pressed={device.favorited === true}
       disabled={saving}
       onClick={(event) => {
         event.stopPropagation();
