@@ -67,6 +67,7 @@ export function Startup() {
       stateService: services.get(StateService),
       machines: services.get(MachineServicesManager),
       liveChat: services.find(LiveChat) ?? noLiveChat,
+      preloadHome: () => void import('@/pages/categories/categories_page').catch(() => undefined),
     }).then((outcome) => {
       if (context.mounted) goTo(outcome, context, replaceOwnRoute);
     });

@@ -66,6 +66,8 @@ export interface StartupServices {
   readonly liveChat: StartupLiveChat;
   readonly now?: () => Date;
   readonly log?: LogFunction;
+  /** Starts loading the home screen's code; called once the backend has told this phone's registration. */
+  readonly preloadHome?: () => void;
 }
 
 /** The store and phone as the live chat's user details. */
@@ -126,17 +128,27 @@ export async function runStartup(services: StartupServices): Promise<StartupOutc
 
   machines.add(new Initialize());
 
-  try {
-    await db.asyncInit();
-  } catch (error) {
+  // The database opens beside the first backend call; whatever follows that call waits for it, so
+  // every outcome (and every failure) is reached with the database opened, as before.
+  const databaseOpened = db.asyncInit().catch((error: unknown) => {
     log(`Exception caught during database initialization: ${errorMessage(error)}`, LogLevel.Error);
-  }
+  });
 
   let status: DeviceStatus | null = null;
   let loadingStoreData = false;
   try {
-    await stateService.asyncInit();
-    status = await stateService.getDeviceStatus(api2);
+    let statusOrFailure: { status: DeviceStatus | null } | { failure: unknown };
+    try {
+      await stateService.asyncInit();
+      statusOrFailure = { status: await stateService.getDeviceStatus(api2) };
+    } catch (failure) {
+      statusOrFailure = { failure };
+    }
+    await databaseOpened;
+    if ('failure' in statusOrFailure) throw statusOrFailure.failure;
+    status = statusOrFailure.status;
+    // The phone is registered: the home screen is the likely next one.
+    services.preloadHome?.();
     const validity = status?.appVersionValidity;
 
     if (status?.storeStatus === StoreStatus.Frozen || status?.storeStatus === StoreStatus.Locked) {
