@@ -197,6 +197,7 @@ describe('runStartup', () => {
       'materials',
       'sizes',
       'messages',
+      'printers',
       'printers for 1 sizes',
     ]);
   });
@@ -371,6 +372,7 @@ describe('runStartup beside the opening database', () => {
       'materials',
       'sizes',
       'messages',
+      'printers',
       'printers for 1 sizes',
     ]);
   });
@@ -436,4 +438,39 @@ describe('runStartup beside the opening database', () => {
     await runStartup({ ...s.services, preloadHome });
     expect(preloadHome).toHaveBeenCalledTimes(times);
   });
+
+  it('asks for the cutter models as soon as the blank sizes came, before the messages are in', async () => {
+    const s = await setup();
+    let answerMessages: (value: []) => void = () => undefined;
+    s.services = {
+      ...s.services,
+      api2: {
+        ...s.services.api2,
+        getMessages: () => new Promise<[]>((resolve) => (answerMessages = resolve)),
+      },
+    };
+    const outcome = runStartup(s.services);
+    await vi.waitFor(() => expect(s.calls).toContain('printers'));
+    expect(s.calls).not.toContain('printers for 1 sizes');
+    answerMessages([]);
+    expect(await outcome).toEqual({ kind: 'home', versionWarning: false });
+  });
+
+  it.each([
+    ['no connection', new NetworkError(new TypeError('Failed to fetch')), 'common.error.noServerConnection'],
+    ['a server error', new ServerError(null, null, 'HTTP 500'), 'common.error.sendingRequest'],
+  ] as const)(
+    'a failure of the cutter models (%s) ends where it always did',
+    async (_label, failure, messageKey) => {
+      const s = await setup();
+      const machines: StartupMachines = {
+        ...s.machines,
+        updatePrinterData: async (api, sizes) => {
+          await api.getPrinters(sizes);
+        },
+      };
+      const api3p1 = { ...s.services.api3p1, getPrinters: () => Promise.reject(failure) };
+      expect(await runStartup({ ...s.services, machines, api3p1 })).toEqual({ kind: 'error', messageKey });
+    },
+  );
 });

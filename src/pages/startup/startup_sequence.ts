@@ -2,6 +2,7 @@ import type { AppDevice } from '@/models/app_device';
 import type { BlankSize } from '@/models/blank_size';
 import { AppVersionValidity, type DeviceStatus } from '@/models/device_status';
 import { StoreStatus, type StoreInfo } from '@/models/store_info';
+import type { Printer } from '@/models/printer';
 import type { LiveChatUser, LiveChatUserDetails } from '@/platform/live_chat/live_chat';
 import { InvalidResponse, NetworkError, NotFound } from '@/services/api/invalid_response';
 import { BleService } from '@/services/machine/ble_service';
@@ -157,8 +158,21 @@ export async function runStartup(services: StartupServices): Promise<StartupOutc
     }
 
     loadingStoreData = true;
-    await stateService.syncAll(api2, api3p1);
-    await machines.updatePrinterData(api3p1, stateService.blankSizes);
+    // The cutter models need only the blank sizes: they are asked for as soon as the sizes have
+    // come, beside the rest of the store's data, and kept after it, as before.
+    let printers: Promise<Printer[]> | null = null;
+    const watchedApi3p1: StateApi3p1 = {
+      getMaterialTypes: () => api3p1.getMaterialTypes(),
+      getBlankSizes: () => {
+        const sizes = api3p1.getBlankSizes();
+        printers = sizes.then((answer) => api3p1.getPrinters(answer));
+        printers.catch(() => undefined);
+        return sizes;
+      },
+    };
+    await stateService.syncAll(api2, watchedApi3p1);
+    const early = printers as Promise<Printer[]> | null;
+    await machines.updatePrinterData(early ? { getPrinters: () => early } : api3p1, stateService.blankSizes);
     loadingStoreData = false;
     for (const service of [...machines.services]) {
       if (service instanceof BleService) service.shutoff = stateService.shutoffBLE;
