@@ -149,7 +149,9 @@ try {
   await waitFor(APP);
   for (const network of NETWORKS) {
     const run = await measure(browser, network);
-    const js = run.files.filter((file) => file.kind === 'js');
+    // The database runs in a worker of its own: its script is counted beside the page's.
+    const worker = run.files.filter((file) => file.kind === 'js' && /worker/i.test(file.path));
+    const js = run.files.filter((file) => file.kind === 'js' && !worker.includes(file));
     const wasm = run.files.filter((file) => file.kind === 'wasm');
     const total = (files: Run['files']) => files.reduce((sum, file) => sum + file.gzipped, 0);
     console.log(`\nCPU ×4, ${network.name}:`);
@@ -158,9 +160,12 @@ try {
     );
     console.log(`  home screen ${seconds(run.home)}`);
     console.log(
-      `  loaded on the way: ${js.length} JS files, ${kb(total(js))} gzipped (goal ≤ ${GOALS.firstScreenJsKB} KB);`,
+      `  loaded on the way: ${js.length} JS files of the page, ${kb(total(js))} gzipped (goal ≤ ${GOALS.firstScreenJsKB} KB);`,
     );
-    console.log(`                     ${wasm.length} wasm files, ${kb(total(wasm))} gzipped`);
+    console.log(
+      `                     the database worker: ${worker.length} JS file, ${kb(total(worker))} gzipped;`,
+    );
+    console.log(`                     ${wasm.length} wasm file(s), ${kb(total(wasm))} gzipped`);
     if (network.name === NETWORKS[0]!.name)
       for (const file of [...run.files].sort((a, b) => b.gzipped - a.gzipped).slice(0, 8))
         console.log(`    ${file.path.padEnd(52)} ${kb(file.gzipped).padStart(10)}`);
