@@ -37,3 +37,36 @@ test('a missing asset is answered 404, never with the app page', async ({ reques
   // The app page itself is still served at the root.
   expect(await (await request.get('/')).text()).toContain('<div id="root">');
 });
+
+type CutRoadWindow = Window & {
+  __velluxCutRoad: { ready(): Promise<void>; connect(type: string): Promise<void>; machineState(): string };
+  __velluxShell: { push(name: string): number };
+};
+
+for (const [cutter, animation] of [
+  ['Kestal3', 'assets/img/kestal/animation_kestal.gif'],
+  ['Mirel2', 'assets/img/mirel/animation_mirel.gif'],
+] as const) {
+  test(`the cutting screen plays the animation of a ${cutter}`, async ({ page }) => {
+    await page.goto('/');
+    await expect(page.locator('[data-route]:not([data-route="/"]):not([data-route=""])').first()).toBeVisible(
+      {
+        timeout: 15_000,
+      },
+    );
+    await page.waitForFunction(() => (window as unknown as CutRoadWindow).__velluxCutRoad !== undefined);
+    await page.evaluate(() => (window as unknown as CutRoadWindow).__velluxCutRoad.ready());
+    await page.evaluate((type) => (window as unknown as CutRoadWindow).__velluxCutRoad.connect(type), cutter);
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as CutRoadWindow).__velluxCutRoad.machineState()))
+      .toBe('Connected');
+    // The calibration cut opens the same cutting screen, and spends no code.
+    await page.evaluate(() => void (window as unknown as CutRoadWindow).__velluxShell.push('/settings'));
+    await page.getByTestId('settings.machine.label.machine').click();
+    await page.getByTestId('calibration tile').click();
+    await page.getByTestId('start calibration').click();
+    const picture = page.getByTestId('cutting page').locator('img');
+    await expect(picture).toHaveAttribute('src', new RegExp(`${animation.replaceAll('.', '\\.')}$`));
+    await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+  });
+}
