@@ -2,7 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import { openHome, title } from './store_helpers';
 
-type ShellHooks = { __velluxShell: { swapLocale(tag: string): Promise<void> } };
+type ShellHooks = { __velluxShell: { swapLocale(tag: string): Promise<void>; push(name: string): number } };
 type CutRoadHooks = { __velluxCutRoad: { machineState(): string } };
 
 /** The main screens of the road, each reached by taps from the home screen. */
@@ -53,6 +53,13 @@ const SCREENS: { name: string; open(page: Page): Promise<void> }[] = [
     open: async (page) => {
       await openSettings(page);
       await openFromSettings(page, 'preferences.label.preferences');
+    },
+  },
+  {
+    name: 'licence agreement',
+    open: async (page) => {
+      await page.evaluate(() => void (window as unknown as ShellHooks).__velluxShell.push('/eula'));
+      await expect(page.locator('[data-route="/eula"]').last()).toBeVisible();
     },
   },
   {
