@@ -63,6 +63,21 @@ const SCREENS: { name: string; open(page: Page): Promise<void> }[] = [
     },
   },
   {
+    name: 'registration',
+    open: async (page) => {
+      await page.evaluate(() => void (window as unknown as ShellHooks).__velluxShell.push('/setup'));
+      await expect(page.locator('[data-route="/setup"]').last()).toBeVisible();
+    },
+  },
+  {
+    name: 'code information',
+    open: async (page) => {
+      await openSettings(page);
+      await page.getByTestId('scan.label.scanQR').click();
+      await expect(page.locator('[data-route="/qr_info"]').last()).toBeVisible();
+    },
+  },
+  {
     name: 'calibration dialog',
     open: async (page) => {
       await expect
@@ -174,7 +189,14 @@ function clippedButtons(page: Page) {
         const style = getComputedStyle(parent);
         if (style.overflowX === 'visible' && style.overflowY === 'visible') continue;
         bounds = parent.getBoundingClientRect();
-        overflow = Math.max(overflow, over(bounds));
+        const box = button.getBoundingClientRect();
+        const scrolledAway =
+          box.top < bounds.top ||
+          box.bottom > bounds.bottom ||
+          box.left < bounds.left ||
+          box.right > bounds.right;
+        // A button scrolled out of its list's view is not clipped; its text is measured against the button.
+        if (!scrolledAway) overflow = Math.max(overflow, over(bounds));
         break;
       }
       if (overflow > 1) clipped.push(`${text} (${Math.round(overflow)} px)`);
