@@ -77,6 +77,8 @@ export default tseslint.config(
   {
     ignores: [
       'dist/**',
+      'dist-demo/**',
+      'dist-demo-debug/**',
       'dist-e2e/**',
       'dist-e2e-debug/**',
       'dist-bench/**',

@@ -77,7 +77,9 @@ export default defineConfig(({ mode }) => {
     define: { __DEBUG_TOOLS__: JSON.stringify(carriesDebugTools(env)) },
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     // Source maps for the demo and test builds only: a production build ships none.
-    build: { outDir: 'dist', sourcemap: mode !== 'production', chunkSizeWarningLimit: 2000 },
+    build: { outDir: 'dist', sourcemap: mode !== 'production' },
+    // No page for a path that names no file: a missing asset answers 404, not the app's page.
+    appType: 'mpa',
     server: { host: '127.0.0.1' },
     preview: { host: '127.0.0.1' },
   };

@@ -204,7 +204,7 @@ test('a pack of one material goes straight to the directions, shown in the table
     }
   }
   await expect(directions.getByTestId('direction page 0').getByTestId('direction instructions')).toHaveText(
-    'Set the blade depth to 0.25.',
+    'Set the blade depth to 2.5.',
   );
   await directions.getByTestId('cut button').click();
   await expect(page.getByTestId('trial result')).toHaveText('cut Hydrogel Clear');

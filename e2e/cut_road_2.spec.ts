@@ -97,6 +97,10 @@ async function cutFromDirections(page: Page, quickCut: boolean) {
 /** The cutting dialog runs through the simulated machine's sending states and closes by itself. */
 async function watchTheCut(page: Page) {
   await expect(page.getByTestId('cutting page')).toBeVisible({ timeout: 10_000 });
+  // The simulated cutter is a Kestal3: the Kestal animation plays while it cuts.
+  const animation = page.getByTestId('cutting page').locator('img');
+  await expect(animation).toHaveAttribute('src', /assets\/img\/kestal\/animation_kestal\.gif$/);
+  await expect.poll(() => animation.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
   await expect(page.getByTestId('cutting page')).toBeHidden({ timeout: 15_000 });
   const confirmation = page.getByTestId('confirmation code');
   await expect(confirmation).toBeVisible();

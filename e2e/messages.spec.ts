@@ -11,7 +11,7 @@ test('the unread badge goes once the newest message was shown, and stays gone af
   await expect(badge(page)).toHaveText('!');
   await page.getByTestId('messages button').click();
   const panel = page.getByTestId('recent messages');
-  await expect(panel.getByTestId('message subject')).toHaveText(/\(#45\)$/);
+  await expect(panel.getByTestId('message subject')).toHaveText('New film line: Quorel Matte');
   await panel.getByTestId('common.label.close').click();
   await expect(panel).toBeHidden();
   await expect(badge(page)).toBeHidden();
@@ -25,7 +25,7 @@ test('the unread badge goes once the newest message was shown, and stays gone af
   await page.getByTestId('recent messages').getByTestId('common.label.seeAll').click();
   await expect(title(page)).toHaveText('Messages');
   const tiles = page.getByTestId('message tile');
-  await expect(tiles.first().getByTestId('message subject')).toHaveText(/\(#45\)$/);
+  await expect(tiles.first().getByTestId('message subject')).toHaveText('New film line: Quorel Matte');
   await expect(tiles).toHaveCount(45);
 });
 

@@ -89,11 +89,19 @@ test('in Arabic the back arrow and the stepper chevrons point right to left, and
   const stepper = page.getByTestId('stepper screen');
   await expect(stepper).toBeVisible();
   await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
-  expect(await iconScaleX(page, 'stepper screen', 'back')).toBe(-1);
-  expect(await iconScaleX(page, 'stepper screen', 'رجوع')).toBe(-1);
+  // Two buttons are named back: the title bar's arrow, then the stepper's own.
+  const backs = stepper.getByRole('button', { name: 'رجوع' });
+  await expect(backs).toHaveCount(2);
+  for (const back of await backs.all())
+    expect(
+      await back
+        .locator('svg')
+        .first()
+        .evaluate((svg) => new DOMMatrix(getComputedStyle(svg).transform).a),
+    ).toBe(-1);
   expect(await iconScaleX(page, 'stepper screen', 'التالي')).toBe(-1);
   const next = await stepper.getByRole('button', { name: 'التالي' }).boundingBox();
-  const back = await stepper.getByRole('button', { name: 'رجوع' }).boundingBox();
+  const back = await stepper.getByRole('button', { name: 'رجوع' }).last().boundingBox();
   expect(next!.x).toBeLessThan(back!.x);
 });
 

@@ -5,5 +5,6 @@ export interface ServerSpec {
   env: Record<string, string>;
   url: string;
 }
-export function demoServers(ports?: { port?: string; backendPort?: string }): ServerSpec[];
+export function demoBuild(options?: { debug?: boolean }): { mode: string; outDir: string };
+export function demoServers(options?: { port?: string; backendPort?: string; debug?: boolean }): ServerSpec[];
 export function e2eServers(ports?: { port?: string; backendPort?: string; debugPort?: string }): ServerSpec[];

@@ -3,8 +3,21 @@
 // own (Vite refuses a second preview of the same project, config and mode), so all can run at
 // once.
 
-/** The demo: its backend (ports baked into the demo build by .env.demo) and the preview of dist/. */
-export function demoServers({ port = '5273', backendPort = '8787' } = {}) {
+/**
+ * The demo's build: production code (mode "demo") or, with `debug`, the debug overlay and pages
+ * (mode "demo-debug"), each in an output folder of its own. `dist/` is Capacitor's web folder and
+ * holds production builds only.
+ */
+export function demoBuild({ debug = false } = {}) {
+  return debug ? { mode: 'demo-debug', outDir: 'dist-demo-debug' } : { mode: 'demo', outDir: 'dist-demo' };
+}
+
+/**
+ * The demo: its backend (ports baked into the demo builds by .env.demo and .env.demo-debug) and
+ * the preview of the demo's build.
+ */
+export function demoServers({ port = '5273', backendPort = '8787', debug = false } = {}) {
+  const { mode, outDir } = demoBuild({ debug });
   return [
     {
       name: 'backend',
@@ -13,7 +26,7 @@ export function demoServers({ port = '5273', backendPort = '8787' } = {}) {
       env: { DEMO_BACKEND_PORT: backendPort },
       url: `http://127.0.0.1:${backendPort}/api3/translations/en/`,
     },
-    preview('preview', 'demo', 'dist', port),
+    preview('preview', mode, outDir, port),
   ];
 }
 

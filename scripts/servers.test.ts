@@ -1,5 +1,7 @@
+import { fileURLToPath } from 'node:url';
+import { loadEnv } from 'vite';
 import { describe, expect, it } from 'vitest';
-import { demoServers, e2eServers, type ServerSpec } from './servers.mjs';
+import { demoBuild, demoServers, e2eServers, type ServerSpec } from './servers.mjs';
 
 const option = (server: ServerSpec, name: string) => server.args[server.args.indexOf(name) + 1];
 const portsOf = (servers: ServerSpec[]) => servers.map((s) => new URL(s.url).port);
@@ -11,12 +13,30 @@ describe('npm start and npm test side by side', () => {
   it('use different ports and output folders', () => {
     expect(new Set(portsOf(all)).size).toBe(all.length);
     const folders = previews(all).map((s) => option(s, '--outDir'));
-    expect(folders).toEqual(['dist', 'dist-e2e', 'dist-e2e-debug']);
+    expect(folders).toEqual(['dist-demo', 'dist-e2e', 'dist-e2e-debug']);
   });
 
   it('preview in modes of their own, since Vite allows one preview per project, config and mode', () => {
     expect(previews(all).map((s) => option(s, '--mode'))).toEqual(['demo', 'e2e', 'e2e-debug']);
+    expect(previews(demoServers({ debug: true })).map((s) => option(s, '--mode'))).toEqual(['demo-debug']);
     for (const server of previews(all)) expect(server.args).not.toContain('--bypass-lock');
+  });
+
+  it.each([false, true])('the demo (debug: %s) builds and previews its own folder, never dist/', (debug) => {
+    const { mode, outDir } = demoBuild({ debug });
+    expect(outDir).not.toBe('dist');
+    expect(outDir).not.toBe(demoBuild({ debug: !debug }).outDir);
+    const [preview] = previews(demoServers({ debug }));
+    expect([option(preview, '--mode'), option(preview, '--outDir')]).toEqual([mode, outDir]);
+  });
+
+  it.each([
+    [false, undefined],
+    [true, 'true'],
+  ])('the demo (debug: %s) is built with the debug mode %s and the simulated machine', (debug, debugMode) => {
+    const env = loadEnv(demoBuild({ debug }).mode, fileURLToPath(new URL('..', import.meta.url)), 'VITE_');
+    expect(env.VITE_DEBUG_MODE).toBe(debugMode);
+    expect(env.VITE_USE_DUMMY_MACHINE).toBe('true');
   });
 
   it('serve the test controls only in the end-to-end set-up', () => {

@@ -169,7 +169,8 @@ describe('App', () => {
   it('runs right to left in Arabic and back in English, keeping the open pages', async () => {
     const { nav, model } = await renderApp();
     act(() => void nav().push(pageRoute(() => <AppNav title="X">X</AppNav>)));
-    const backArrow = () => screen.getByRole('button', { name: 'back' }).querySelector('svg')!;
+    // The title bar's back arrow, whatever its translated name.
+    const backArrow = () => document.querySelector('.MuiIconButton-edgeStart svg')!;
     expect(getComputedStyle(backArrow()).transform).toBe('none');
 
     await act(() => model.swapLocale(new Locale('ar')));

@@ -33,6 +33,7 @@ import { pageRoute, type RouteDefinition, type RouteSettings } from '@/toolkit/r
 import { useOptionalService } from '@/toolkit/services';
 import { SnackBarScope } from '@/toolkit/snack_bars';
 import { useSystemBack } from '@/toolkit/system_back';
+import { assetUrl } from '@/widgets/assets';
 import { configLogger, LogConfig, LogLevel } from '@/utils/config_logger';
 
 const log = configLogger(LogConfig.Localizations);
@@ -257,11 +258,23 @@ function AppView({ navigatorRef, pageWrapper, debugOverlay }: AppProps) {
   if (!loaded) {
     return (
       <ThemeProvider theme={themeData()}>
+        {/* The page's own splash (index.html) goes on: the logo on black, until the first screen. */}
         <Box
           data-testid="loading translations"
-          sx={{ height: '100dvh', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+          sx={{
+            position: 'fixed',
+            inset: 0,
+            bgcolor: '#000000',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
         >
-          <CircularProgress />
+          <img
+            src={assetUrl('assets/img/VelluxLogo.png')}
+            alt="Vellux"
+            style={{ width: '80%', maxWidth: 600 }}
+          />
         </Box>
       </ThemeProvider>
     );

@@ -1,3 +1,6 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { buildSeed, DEMO_CODES, sha256Hex } from './seed';
 import { testClient } from './test_helpers';
@@ -109,5 +112,40 @@ describe('served firmware', () => {
       'id',
       'version',
     ]);
+  });
+});
+
+describe('demo content that agrees with itself', () => {
+  const root = fileURLToPath(new URL('../..', import.meta.url));
+  const translations = (file: string) =>
+    JSON.parse(readFileSync(join(root, file), 'utf8')) as Record<string, string>;
+  const LANGUAGES = [
+    'public/assets/translations/en.json',
+    'demo/translations/de.json',
+    'demo/translations/ar.json',
+    'demo/translations/zh_TW.json',
+  ];
+
+  it('gives every material a blade depth that one of the blade pictures shows', () => {
+    const pictured = readdirSync(join(root, 'public/assets/img/blades')).map((file) =>
+      Number.parseFloat(file),
+    );
+    for (const material of seed.materials) expect(pictured, material.name).toContain(material.depth);
+  });
+
+  it('writes message headlines without backend ids', () => {
+    for (const message of seed.messages) expect(message.subject).not.toMatch(/#\d/);
+  });
+
+  it.each(LANGUAGES)('names the settings and the preferences screens apart in %s', (file) => {
+    const texts = translations(file);
+    expect(texts['preferences.label.preferences']).not.toBe(texts['settings.label.settings']);
+  });
+
+  it.each([
+    ['public/assets/translations/en.json', /finished|after the cut/i],
+    ['demo/translations/de.json', /nach dem Schnitt|fertig/i],
+  ])('asks for Unload before the cut, as the loading step it is (%s)', (file, afterTheCut) => {
+    expect(translations(file)['cut.instruction.text.pressUnload']).not.toMatch(afterTheCut);
   });
 });

@@ -191,12 +191,14 @@ export const MATERIAL_IDS = {
   carbon: 'mat-carbon',
 } as const;
 
+// Blade depths on the blade's own scale, as the direction pictures show it: 2.5 for the thin
+// films, 4.0 for the thick wrap.
 const MATERIALS: readonly SeedMaterial[] = [
-  { id: MATERIAL_IDS.hydrogel, name: 'Hydrogel Clear', depth: 0.25, pressure: 55 },
-  { id: MATERIAL_IDS.quorelMatte, name: 'Quorel Matte', depth: 0.35, pressure: 72 },
-  { id: MATERIAL_IDS.privacy, name: 'Privacy Tint', depth: 0.3, pressure: 65 },
-  { id: MATERIAL_IDS.quorelClear, name: 'Quorel Ultra Clear', depth: 0.35, pressure: 70 },
-  { id: MATERIAL_IDS.carbon, name: 'Carbon Texture Wrap', depth: 0.5, pressure: 85 },
+  { id: MATERIAL_IDS.hydrogel, name: 'Hydrogel Clear', depth: 2.5, pressure: 55 },
+  { id: MATERIAL_IDS.quorelMatte, name: 'Quorel Matte', depth: 2.5, pressure: 72 },
+  { id: MATERIAL_IDS.privacy, name: 'Privacy Tint', depth: 2.5, pressure: 65 },
+  { id: MATERIAL_IDS.quorelClear, name: 'Quorel Ultra Clear', depth: 2.5, pressure: 70 },
+  { id: MATERIAL_IDS.carbon, name: 'Carbon Texture Wrap', depth: 4, pressure: 85 },
 ];
 
 // ---------------------------------------------------------------------------
@@ -692,7 +694,7 @@ function buildMessages(now: Date): SeedMessage[] {
   return Array.from({ length: 45 }, (_, i) => {
     const [subject, body] = MESSAGE_TOPICS[i % MESSAGE_TOPICS.length];
     return {
-      subject: `${subject} (#${45 - i})`,
+      subject,
       created_on: new Date(now.getTime() - (i * 2 + 1) * DAY_MS - i * 3_600_000).toISOString(),
       message: body,
     };

@@ -390,13 +390,28 @@ export class StateService {
     await this._setDistributorInformation(info);
   }
 
-  /** Distributor, store, materials, blank sizes, messages, strictly in this order; nothing is undone. */
+  /**
+   * Distributor, store, materials, blank sizes, messages. No call needs another's answer, so all
+   * are sent at once; the answers are kept strictly in this order, and the first failure in it
+   * stops the sync with that failure, keeping what the steps before it stored (nothing is undone,
+   * and no later answer is kept).
+   */
   async syncAll(api2: StateApi2, api3p1: StateApi3p1): Promise<void> {
-    await this.syncDistributorInfo(api2);
-    await this._setStoreInfo(await api2.getStoreInfo());
-    this.materialTypes = await api3p1.getMaterialTypes();
-    this.blankSizes = await api3p1.getBlankSizes();
-    await this.updateMessages(api2);
+    const early = <T>(call: Promise<T>): Promise<T> => {
+      // Awaited below in order; a failure no step reaches is not reported on its own.
+      call.catch(() => undefined);
+      return call;
+    };
+    const distributor = early(api2.getDistributorInfo());
+    const store = early(api2.getStoreInfo());
+    const materials = early(api3p1.getMaterialTypes());
+    const sizes = early(api3p1.getBlankSizes());
+    const messages = early(api2.getMessages());
+    await this._setDistributorInformation(await distributor);
+    await this._setStoreInfo(await store);
+    this.materialTypes = await materials;
+    this.blankSizes = await sizes;
+    this.applyMessages(await messages);
   }
 
   async login(api2: StateApi2, api3p1: StateApi3p1, storeToken: string): Promise<void> {
@@ -405,7 +420,12 @@ export class StateService {
   }
 
   async updateMessages(api2: StateApi2): Promise<void> {
-    this.setMessages(await api2.getMessages());
+    this.applyMessages(await api2.getMessages());
+  }
+
+  /** Holds the fetched messages and recounts the unread ones. */
+  private applyMessages(messages: readonly Message[]): void {
+    this.setMessages(messages);
     const lastViewed = this.lastViewedMessageDate;
     this.numberOfNewMessages = lastViewed ? this.countNewerThan(lastViewed) : this.messages.length;
   }

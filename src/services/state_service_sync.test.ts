@@ -137,12 +137,56 @@ describe('StateService.syncAll', () => {
     const failure = new Error('status 500');
     const { api2, api3p1, calls } = fakes({ getMaterialTypes: () => Promise.reject(failure) });
     await expect(service.syncAll(api2, api3p1)).rejects.toBe(failure);
-    expect(calls).toEqual(['getDistributorInfo', 'getStoreInfo']);
+    // All calls were sent at once; the answers after the failing one are not kept.
+    expect(calls).toEqual(['getDistributorInfo', 'getStoreInfo', 'getBlankSizes', 'getMessages']);
     expect(service.storeInfo).toBe(store);
     expect(service.distributorInformation).toBe(distributor);
     expect(service.blankSizes).toEqual([]);
     expect(service.messages).toEqual([]);
     expect(preferences.entries.get('ConfigDB.StoreInfo')).toBe(store.serialize());
+  });
+
+  it('sends every call before any answer, and keeps the answers in order whatever order they come in', async () => {
+    const { service } = await started();
+    const pending: Record<string, (value: unknown) => void> = {};
+    const later =
+      <T>(name: string) =>
+      () =>
+        new Promise<T>((resolve) => (pending[name] = resolve as (value: unknown) => void));
+    const { api2, api3p1 } = fakes({
+      getDistributorInfo: later('distributor'),
+      getStoreInfo: later('store'),
+      getMaterialTypes: later('materials'),
+    });
+    const sync = service.syncAll(api2, api3p1);
+    await vi.waitFor(() => expect(Object.keys(pending)).toEqual(['distributor', 'store', 'materials']));
+    // The store answers first: it is kept only after the distributor's answer.
+    pending.store!(store);
+    pending.materials!(materials);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(service.storeInfo).not.toBe(store);
+    pending.distributor!(distributor);
+    await sync;
+    expect([service.distributorInformation, service.storeInfo, service.materialTypes]).toEqual([
+      distributor,
+      store,
+      materials,
+    ]);
+  });
+
+  it('a failure of an earlier call ends the sync even when a later one answered first', async () => {
+    const { service } = await started();
+    const failure = new Error('status 500');
+    let failDistributor: (error: Error) => void = () => undefined;
+    const { api2, api3p1 } = fakes({
+      getDistributorInfo: () => new Promise((_resolve, reject) => (failDistributor = reject)),
+    });
+    const sync = service.syncAll(api2, api3p1);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    failDistributor(failure);
+    await expect(sync).rejects.toBe(failure);
+    expect(service.storeInfo).not.toBe(store);
+    expect(service.messages).toEqual([]);
   });
 
   it('login stores the token before the first call', async () => {

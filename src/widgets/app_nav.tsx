@@ -17,6 +17,7 @@ import { AppColors } from '@/theme/colors';
 import { mirrorInRtl } from '@/theme/theme';
 import { useBuildContext } from '@/toolkit/build_context';
 import { useDebugOverlay } from '@/toolkit/debug_overlay';
+import { useTranslate } from '@/toolkit/localizations';
 import { useMaybeNavigator, useRoute } from '@/toolkit/navigator';
 import { assetUrl } from './assets';
 import { TopStartFloatFabLocation, type FabLocation } from './custom_fab_location';
@@ -56,8 +57,15 @@ export function BackArrowButton({
   readonly onClick: () => void;
   readonly testId?: string;
 }) {
+  const translate = useTranslate();
   return (
-    <IconButton edge="start" color="inherit" aria-label="back" data-testid={testId} onClick={onClick}>
+    <IconButton
+      edge="start"
+      color="inherit"
+      aria-label={translate('common.label.back')}
+      data-testid={testId}
+      onClick={onClick}
+    >
       <ArrowBack sx={mirrorInRtl} />
     </IconButton>
   );

@@ -1,4 +1,4 @@
-import type { CSSProperties, ReactNode } from 'react';
+import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Paper from '@mui/material/Paper';
@@ -50,6 +50,37 @@ const clamp2: CSSProperties = {
   overflow: 'hidden',
 };
 
+/**
+ * A two-line subtitle that fades out at its foot only when its text runs past the two lines.
+ */
+function Subtitle({ children }: { readonly children: ReactNode }) {
+  const ref = useRef<HTMLDivElement>(null);
+  const [overflowing, setOverflowing] = useState(false);
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (!element) return;
+    const measure = () => setOverflowing(element.scrollHeight > element.clientHeight + 1);
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [children]);
+  return (
+    <Box
+      ref={ref}
+      data-testid={SUBTITLE_KEY}
+      data-overflowing={overflowing ? 'true' : 'false'}
+      sx={{
+        ...clamp2,
+        maskImage: overflowing ? 'linear-gradient(to bottom, black 70%, transparent)' : 'none',
+      }}
+    >
+      {children}
+    </Box>
+  );
+}
+
 function IButtonView(props: IButtonProps) {
   const isCard = props.isCard ?? true;
   const padding = resolveInsets(props.padding ?? (isCard ? symmetric(15, 10) : symmetric(15, 8)));
@@ -62,9 +93,41 @@ function IButtonView(props: IButtonProps) {
   const hasTexts = title != null || subtitle != null;
   const tap = useTapHandlers(onTap, onLongPress);
   const interactive = onTap !== undefined || onLongPress !== undefined;
+  // A dimmed entry that a tap does nothing for is a disabled control, and says so.
+  const disabled = onTap === undefined && opacity < 1;
+  // Inside a tappable row the trailing part (a control of its own, such as a heart) sits beside
+  // the row's button, never inside it.
+  const trailingBeside = interactive && trailing != null;
+
+  const trailingBox = (beside: boolean) => (
+    <Box
+      sx={{
+        opacity,
+        display: 'flex',
+        flexShrink: 0,
+        ml: hasTexts || leading != null ? `${GAP}px` : 0,
+        ...(beside
+          ? {
+              alignItems: 'center',
+              alignSelf: child != null ? 'flex-start' : 'center',
+              pt: child != null ? `${padding.top}px` : 0,
+              paddingInlineEnd: `${padding.right}px`,
+            }
+          : {}),
+      }}
+    >
+      {trailing}
+    </Box>
+  );
 
   const content = (
-    <Box sx={{ width: '100%', padding: insetsCss(padding), boxSizing: 'border-box' }}>
+    <Box
+      sx={{
+        width: '100%',
+        padding: insetsCss(trailingBeside ? { ...padding, right: 0 } : padding),
+        boxSizing: 'border-box',
+      }}
+    >
       <Box sx={{ display: 'flex', alignItems: 'center', width: '100%' }}>
         {strut > 0 && (
           <Box data-testid="iButton strut" sx={{ height: `${strut}px`, width: 0, flexShrink: 0 }} />
@@ -87,22 +150,9 @@ function IButtonView(props: IButtonProps) {
               {title}
             </Box>
           )}
-          {subtitle != null && (
-            <Box
-              data-testid={SUBTITLE_KEY}
-              sx={{ ...clamp2, maskImage: 'linear-gradient(to bottom, black 70%, transparent)' }}
-            >
-              {subtitle}
-            </Box>
-          )}
+          {subtitle != null && <Subtitle>{subtitle}</Subtitle>}
         </Box>
-        {trailing != null && (
-          <Box
-            sx={{ opacity, display: 'flex', flexShrink: 0, ml: hasTexts || leading != null ? `${GAP}px` : 0 }}
-          >
-            {trailing}
-          </Box>
-        )}
+        {trailing != null && !trailingBeside && trailingBox(false)}
       </Box>
       {child != null && <Box sx={{ opacity }}>{child}</Box>}
     </Box>
@@ -112,6 +162,7 @@ function IButtonView(props: IButtonProps) {
   return (
     <Paper
       data-testid={props.testId}
+      aria-disabled={disabled && !interactive ? true : undefined}
       elevation={elevation}
       square={!isCard}
       sx={{
@@ -127,7 +178,8 @@ function IButtonView(props: IButtonProps) {
       {interactive ? (
         <ButtonBase
           component="div"
-          sx={{ width: '100%', display: 'block', textAlign: 'inherit', font: 'inherit' }}
+          aria-disabled={disabled ? true : undefined}
+          sx={{ flex: 1, minWidth: 0, display: 'block', textAlign: 'inherit', font: 'inherit' }}
           {...tap}
         >
           {content}
@@ -135,6 +187,7 @@ function IButtonView(props: IButtonProps) {
       ) : (
         content
       )}
+      {trailingBeside && trailingBox(true)}
     </Paper>
   );
 }

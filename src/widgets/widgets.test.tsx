@@ -332,12 +332,12 @@ describe('AppNav', () => {
         <AppNav>first</AppNav>
       </TestHarness>,
     );
-    expect(screen.queryByRole('button', { name: 'back' })).toBeNull();
+    expect(screen.queryByRole('button', { name: /back/i })).toBeNull();
     let result: Promise<unknown>;
     act(() => {
       result = nav!.push({ kind: 'page', settings: {}, builder: () => <AppNav>second</AppNav> });
     });
-    fireEvent.click(screen.getByRole('button', { name: 'back' }));
+    fireEvent.click(screen.getByRole('button', { name: /back/i }));
     await act(() => result);
     expect(screen.queryByText('second')).toBeNull();
   });

@@ -138,7 +138,16 @@ export function RecentMessages({
   const stateService = useService(StateService);
   const ellipsis = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } as const;
   return (
-    <Box data-testid="recent messages" sx={{ bgcolor: AppColors.GREY_900, color: '#FFFFFF', p: 2 }}>
+    <Box
+      data-testid="recent messages"
+      // Every text of the panel is white on its dark grey, whatever the theme gives their variants.
+      sx={{
+        bgcolor: AppColors.GREY_900,
+        color: '#FFFFFF',
+        p: 2,
+        '& .MuiTypography-root': { color: 'inherit' },
+      }}
+    >
       <Typography sx={{ ...ellipsis, textAlign: 'center', fontSize: '1.7em' }}>
         {t('messages.label.mostRecentMessage')}
       </Typography>
@@ -215,7 +224,7 @@ export function MessagesIconButton() {
       ) : (
         <IconButton
           data-testid={MESSAGES_ICON_KEY}
-          aria-label={MESSAGES_ICON_KEY}
+          aria-label={t('messages.label.messages')}
           color="inherit"
           onClick={() => void press()}
         >
@@ -229,7 +238,12 @@ export function MessagesIconButton() {
           </Badge>
         </IconButton>
       )}
-      <Drawer anchor="bottom" open={sheet !== null} onClose={() => setSheet(null)}>
+      <Drawer
+        anchor="bottom"
+        open={sheet !== null}
+        onClose={() => setSheet(null)}
+        slotProps={{ paper: { 'aria-label': t('messages.label.mostRecentMessage') } }}
+      >
         {sheet && <RecentMessages message={sheet} onClose={() => setSheet(null)} onSeeAll={seeAllMessages} />}
       </Drawer>
     </>
@@ -274,7 +288,7 @@ export function CategoriesPage() {
           <MessagesIconButton />
           <IconButton
             data-testid={SETTINGS_ICON_KEY}
-            aria-label={SETTINGS_ICON_KEY}
+            aria-label={t('settings.label.settings')}
             color="inherit"
             onClick={() => void context.navigator.pushNamed('/settings')}
           >

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import Badge from '@mui/material/Badge';
 import IconButton from '@mui/material/IconButton';
 import ConfirmationNumber from '@mui/icons-material/ConfirmationNumber';
+import { useTranslate } from '@/toolkit/localizations';
 import { bypassBadgeLook } from './bypass_badge_look';
 
 /**
@@ -16,6 +17,7 @@ export function BypassBadge({
   readonly onPressed: () => Promise<unknown>;
 }) {
   const [credits, setCredits] = useState(readCredits);
+  const t = useTranslate();
   const look = bypassBadgeLook(credits);
   const press = () => {
     void onPressed().finally(() => setCredits(readCredits()));
@@ -23,7 +25,9 @@ export function BypassBadge({
   return (
     <IconButton
       data-testid="Bypass Action"
-      aria-label="Bypass Action"
+      aria-label={
+        look.badge === null ? t('bypass.label.bypass') : `${t('bypass.label.bypass')}: ${look.badge}`
+      }
       disabled={!look.enabled}
       onClick={press}
     >

@@ -3,13 +3,15 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import type { Device } from '@/models/device';
 import { DevicePage, type OnPatternSelected } from '@/pages/cut_process/device_page';
+import { useTranslate } from '@/toolkit/localizations';
 import { DeviceCard } from '@/widgets/device_card/device_card';
 
 /** The centred progress indicator of the catalogue lists. */
 export function CentredProgress() {
+  const t = useTranslate();
   return (
     <Box data-testid="progress" sx={{ display: 'flex', justifyContent: 'center', p: 2 }}>
-      <CircularProgress />
+      <CircularProgress aria-label={t('common.label.loading')} />
     </Box>
   );
 }

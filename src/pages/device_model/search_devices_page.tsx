@@ -52,6 +52,7 @@ function SortOptionField({
   return (
     <Select
       data-testid={SORT_KEY}
+      inputProps={{ 'aria-label': t('search.sort.label') }}
       size="small"
       variant="standard"
       value={String(index)}

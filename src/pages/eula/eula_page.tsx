@@ -128,6 +128,8 @@ export function EULAPageContent({ forceAgree }: { readonly forceAgree: boolean }
       <Box
         ref={scroller}
         data-testid="EULA ScrollView"
+        // The licence text scrolls: it is reachable by keyboard too.
+        tabIndex={0}
         onScroll={offersBar ? onScroll : undefined}
         sx={{ height: '100%', overflowY: 'auto', bgcolor: '#FFFFFF' }}
       >

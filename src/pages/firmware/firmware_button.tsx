@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import DeveloperBoard from '@mui/icons-material/DeveloperBoard';
+import { AppColors } from '@/theme/colors';
 import { Api3p1 } from '@/services/api/api3.1/api3p1';
 import { MachineServicesManager } from '@/services/machine/machine_services_manager';
 import { StateService } from '@/services/state_service';
@@ -61,7 +62,7 @@ export function FirmwareButton() {
       opacity={flags.updateNeeded ? 1 : 0.5}
       leading={<DimmableTileIcon icon={DeveloperBoard} active={flags.updateNeeded} />}
       title={dimmableTitle(translate('firmware.label.machineUpdate'), flags.updateNeeded)}
-      subtitle={<span style={{ color: 'grey' }}>{translate(flags.subtitleKey)}</span>}
+      subtitle={<span style={{ color: AppColors.GREY_600 }}>{translate(flags.subtitleKey)}</span>}
       onTap={flags.updateNeeded ? () => void onTap() : undefined}
       onLongPress={() => {
         if (flags.firmwareKnown && usbConnected())

@@ -1,6 +1,7 @@
 import { useReducer } from 'react';
 import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
+import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
 import Typography from '@mui/material/Typography';
 import type { Locale } from '@/l10n/locale';
@@ -73,9 +74,11 @@ export function MessagesPageContent() {
   const locale = stateService.locale;
   return (
     <PullToRefresh onRefresh={onRefresh}>
-      {stateService.messages.map((message, i) => (
-        <MessageTile key={`${i}-${message.createdOn?.getTime() ?? ''}`} message={message} locale={locale} />
-      ))}
+      <List disablePadding aria-label={t('messages.label.messages')}>
+        {stateService.messages.map((message, i) => (
+          <MessageTile key={`${i}-${message.createdOn?.getTime() ?? ''}`} message={message} locale={locale} />
+        ))}
+      </List>
     </PullToRefresh>
   );
 }

@@ -134,6 +134,8 @@ export function PullToRefresh({
     <Box
       ref={scroller}
       data-testid="pull to refresh"
+      // A list that scrolls is reachable by keyboard too.
+      tabIndex={0}
       data-phase={phase}
       sx={{ height: '100%', overflowY: 'auto', overscrollBehaviorY: 'contain', userSelect: 'none' }}
       onPointerDown={(event) => {

@@ -1,4 +1,5 @@
 import Button from '@mui/material/Button';
+import { AppColors } from '@/theme/colors';
 import DialogActions from '@mui/material/DialogActions';
 import DialogTitle from '@mui/material/DialogTitle';
 import PhonelinkSetup from '@mui/icons-material/PhonelinkSetup';
@@ -55,7 +56,9 @@ export function MachineCalibrationButton() {
       opacity={enabled ? 1 : 0.5}
       leading={<DimmableTileIcon icon={PhonelinkSetup} active={enabled} />}
       title={dimmableTitle(translate('settings.label.calibration'), enabled)}
-      subtitle={<span style={{ color: 'grey' }}>{translate('settings.label.calibration.verbose')}</span>}
+      subtitle={
+        <span style={{ color: AppColors.GREY_600 }}>{translate('settings.label.calibration.verbose')}</span>
+      }
       onTap={enabled ? () => void onTap() : undefined}
     />
   );

@@ -52,6 +52,11 @@ function MachineSettingsPageContentView() {
           <Typography sx={{ fontSize: '0.8em' }}>{translate('common.label.default')}</Typography>
           <Checkbox
             data-testid={KEYS.speedCheckboxKey}
+            slotProps={{
+              input: {
+                'aria-label': `${translate('settings.label.speed')}: ${translate('common.label.default')}`,
+              },
+            }}
             checked={stateService.useDefaultCutSpeed}
             disabled={!view.connected}
             onChange={() => store(stateService.flipUseDefaultCutSpeed())}
@@ -62,6 +67,7 @@ function MachineSettingsPageContentView() {
       subtitle={
         <Slider
           data-testid={KEYS.speedSliderKey}
+          aria-label={translate('settings.label.speed')}
           min={SPEED_RANGE.min}
           max={SPEED_RANGE.max}
           step={1}
@@ -87,6 +93,11 @@ function MachineSettingsPageContentView() {
       leading={
         <Checkbox
           data-testid={KEYS.pressureCheckboxKey}
+          slotProps={{
+            input: {
+              'aria-label': `${translate('settings.label.pressure')}: ${translate('common.label.default')}`,
+            },
+          }}
           checked={stateService.useDefaultCutPressure}
           disabled={!view.connected}
           onChange={() => store(stateService.flipUseDefaultCutPressure())}
@@ -96,6 +107,7 @@ function MachineSettingsPageContentView() {
       subtitle={
         <Slider
           data-testid={KEYS.pressureSliderKey}
+          aria-label={translate('settings.label.pressure')}
           min={PRESSURE_RANGE.min}
           max={PRESSURE_RANGE.max}
           step={1}

@@ -41,6 +41,7 @@ function CameraFacingEntry() {
     leading: (
       <Switch
         data-testid="camera switch"
+        slotProps={{ input: { 'aria-label': translate('preferences.camera.facing.label.selectDefault') } }}
         checked={front}
         onChange={(_event, value) =>
           void stateService
@@ -91,6 +92,9 @@ function ShutoffRadioList() {
           <Box key={policy} sx={{ display: 'flex', alignItems: 'center' }}>
             <Radio
               data-testid={`shutoff ${policy}`}
+              slotProps={{
+                input: { 'aria-label': key === null ? 'After 10 minutes of no activity' : translate(key) },
+              }}
               value={policy}
               checked={current === policy}
               onChange={choose}

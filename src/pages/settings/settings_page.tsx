@@ -14,8 +14,6 @@ import { useBuildContext } from '@/toolkit/build_context';
 import { useTranslate } from '@/toolkit/localizations';
 import { useOptionalService, useService } from '@/toolkit/services';
 import { AppLifecycle } from '@/platform/app_lifecycle/app_lifecycle';
-import { nativeCodeInfoScanRoute } from '@/pages/native_camera_pages/token_display_page';
-import { openWarrantyClaim } from '@/pages/warranty/warranty_entry';
 import { AppNav } from '@/widgets/app_nav';
 import { LanguageSelectionButton } from '@/widgets/buttons/language_selection_button';
 import { IButton } from '@/widgets/ibutton';
@@ -39,7 +37,9 @@ export function ScanQRButton({ translate }: { readonly translate: Translate }) {
       onTap={() =>
         // On iOS the app's own camera reads the code; elsewhere the code information page scans it.
         void (platform === 'ios'
-          ? context.navigator.push(nativeCodeInfoScanRoute())
+          ? import('@/pages/native_camera_pages/token_display_page').then(({ nativeCodeInfoScanRoute }) =>
+              context.navigator.push(nativeCodeInfoScanRoute()),
+            )
           : context.navigator.pushNamed('/qr_info'))
       }
     />
@@ -63,7 +63,15 @@ export function WarrantyButton({
       icon={AssignmentTurnedIn}
       translate={translate}
       opacity={enabled ? 1 : 0.4}
-      onTap={enabled ? () => void openWarrantyClaim(context.navigator, stateService, platform) : undefined}
+      // The warranty pages (date pickers, the terms) load only when a claim is opened.
+      onTap={
+        enabled
+          ? () =>
+              void import('@/pages/warranty/warranty_entry').then(({ openWarrantyClaim }) =>
+                openWarrantyClaim(context.navigator, stateService, platform),
+              )
+          : undefined
+      }
     />
   );
 }

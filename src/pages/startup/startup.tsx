@@ -81,6 +81,7 @@ export function Startup() {
           services.find(FirmwareFiles) ?? platformFirmwareFiles(),
           currentFirmwareConfigs(printers),
         ),
+      preloadHome: () => void import('@/pages/categories/categories_page').catch(() => undefined),
     }).then((outcome) => {
       if (context.mounted) goTo(outcome, context, replaceOwnRoute);
     });

@@ -198,6 +198,7 @@ describe('runStartup', () => {
       'materials',
       'sizes',
       'messages',
+      'printers',
       'printers for 1 sizes',
     ]);
   });
@@ -354,4 +355,141 @@ describe('firmware cache at start-up', () => {
     await vi.waitFor(() => expect(clean).toHaveBeenCalledWith([printer]));
     expect(outcome).toEqual({ kind: 'home', versionWarning: false });
   });
+});
+
+describe('runStartup beside the opening database', () => {
+  /** A database whose opening ends (or fails) when the test says so. */
+  function slowDatabase(s: Setup) {
+    let finish: (failure?: Error) => void = () => undefined;
+    s.services = {
+      ...s.services,
+      db: {
+        asyncInit: () =>
+          new Promise<void>((resolve, reject) => {
+            s.calls.push('db');
+            finish = (failure) => (failure ? reject(failure) : resolve());
+          }),
+      },
+    };
+    return (failure?: Error) => finish(failure);
+  }
+
+  it('asks the backend about the phone while the database opens, and loads the store only once it is open', async () => {
+    const s = await setup();
+    const openDatabase = slowDatabase(s);
+    let settled = false;
+    const outcome = runStartup(s.services).then((value) => ((settled = true), value));
+    await vi.waitFor(() => expect(s.calls).toContain('status'));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(s.calls).toEqual(['machines Initialize', 'db', 'status']);
+    expect(settled).toBe(false);
+    openDatabase();
+    expect(await outcome).toEqual({ kind: 'home', versionWarning: false });
+    expect(s.calls.slice(3)).toEqual([
+      'distributor',
+      'store',
+      'materials',
+      'sizes',
+      'messages',
+      'printers',
+      'printers for 1 sizes',
+    ]);
+  });
+
+  // Each failure ends where it always did, with the same message, whatever the database does meanwhile.
+  it.each([
+    ['the database', { dbFailure: new Error('disk full') }, { kind: 'home', versionWarning: false }],
+    [
+      'the phone status (not registered)',
+      { deviceStatus: () => Promise.reject(new NotFound(null, null, 'unknown phone')) },
+      { kind: 'setup' },
+    ],
+    [
+      'the phone status (no connection)',
+      { deviceStatus: () => Promise.reject(new NetworkError(new TypeError('Failed to fetch'))) },
+      { kind: 'error', messageKey: 'common.error.noServerConnection' },
+    ],
+    [
+      'the phone status (server error)',
+      { deviceStatus: () => Promise.reject(new ServerError(null, null, 'HTTP 500')) },
+      { kind: 'error', messageKey: 'common.error.sendingRequest' },
+    ],
+    [
+      'the store record (no connection)',
+      { failSync: new NetworkError(new TypeError('Failed to fetch')) },
+      { kind: 'error', messageKey: 'common.error.noServerConnection' },
+    ],
+    [
+      'the store record (server error)',
+      { failSync: new ServerError(null, null, 'HTTP 500') },
+      { kind: 'error', messageKey: 'common.error.sendingRequest' },
+    ],
+  ] as const)(
+    'a failure of %s ends in %j once the database has opened',
+    async (_label, options, expected) => {
+      const s = await setup(options);
+      const openDatabase = slowDatabase(s);
+      let settled = false;
+      const outcome = runStartup(s.services).then((value) => ((settled = true), value));
+      await vi.waitFor(() => expect(s.calls).toContain('status'));
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(settled).toBe(false);
+      openDatabase('dbFailure' in options ? options.dbFailure : undefined);
+      expect(await outcome).toEqual(expected);
+    },
+  );
+
+  it.each([
+    ['a registered phone', {}, 1],
+    [
+      'a phone the backend does not know',
+      { deviceStatus: () => Promise.reject(new NotFound(null, null, 'unknown phone')) },
+      0,
+    ],
+    [
+      'no connection',
+      { deviceStatus: () => Promise.reject(new NetworkError(new TypeError('Failed to fetch'))) },
+      0,
+    ],
+  ] as const)('preloads the home screen for %s: %i time(s)', async (_label, options, times) => {
+    const s = await setup(options);
+    const preloadHome = vi.fn();
+    await runStartup({ ...s.services, preloadHome });
+    expect(preloadHome).toHaveBeenCalledTimes(times);
+  });
+
+  it('asks for the cutter models as soon as the blank sizes came, before the messages are in', async () => {
+    const s = await setup();
+    let answerMessages: (value: []) => void = () => undefined;
+    s.services = {
+      ...s.services,
+      api2: {
+        ...s.services.api2,
+        getMessages: () => new Promise<[]>((resolve) => (answerMessages = resolve)),
+      },
+    };
+    const outcome = runStartup(s.services);
+    await vi.waitFor(() => expect(s.calls).toContain('printers'));
+    expect(s.calls).not.toContain('printers for 1 sizes');
+    answerMessages([]);
+    expect(await outcome).toEqual({ kind: 'home', versionWarning: false });
+  });
+
+  it.each([
+    ['no connection', new NetworkError(new TypeError('Failed to fetch')), 'common.error.noServerConnection'],
+    ['a server error', new ServerError(null, null, 'HTTP 500'), 'common.error.sendingRequest'],
+  ] as const)(
+    'a failure of the cutter models (%s) ends where it always did',
+    async (_label, failure, messageKey) => {
+      const s = await setup();
+      const machines: StartupMachines = {
+        ...s.machines,
+        updatePrinterData: async (api, sizes) => {
+          await api.getPrinters(sizes);
+        },
+      };
+      const api3p1 = { ...s.services.api3p1, getPrinters: () => Promise.reject(failure) };
+      expect(await runStartup({ ...s.services, machines, api3p1 })).toEqual({ kind: 'error', messageKey });
+    },
+  );
 });

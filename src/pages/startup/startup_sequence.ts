@@ -69,6 +69,8 @@ export interface StartupServices {
   readonly cleanFirmwareCache?: (printers: readonly Printer[]) => Promise<void>;
   readonly now?: () => Date;
   readonly log?: LogFunction;
+  /** Starts loading the home screen's code; called once the backend has told this phone's registration. */
+  readonly preloadHome?: () => void;
 }
 
 /** The store and phone as the live chat's user details. */
@@ -129,17 +131,27 @@ export async function runStartup(services: StartupServices): Promise<StartupOutc
 
   machines.add(new Initialize());
 
-  try {
-    await db.asyncInit();
-  } catch (error) {
+  // The database opens beside the first backend call; whatever follows that call waits for it, so
+  // every outcome (and every failure) is reached with the database opened, as before.
+  const databaseOpened = db.asyncInit().catch((error: unknown) => {
     log(`Exception caught during database initialization: ${errorMessage(error)}`, LogLevel.Error);
-  }
+  });
 
   let status: DeviceStatus | null = null;
   let loadingStoreData = false;
   try {
-    await stateService.asyncInit();
-    status = await stateService.getDeviceStatus(api2);
+    let statusOrFailure: { status: DeviceStatus | null } | { failure: unknown };
+    try {
+      await stateService.asyncInit();
+      statusOrFailure = { status: await stateService.getDeviceStatus(api2) };
+    } catch (failure) {
+      statusOrFailure = { failure };
+    }
+    await databaseOpened;
+    if ('failure' in statusOrFailure) throw statusOrFailure.failure;
+    status = statusOrFailure.status;
+    // The phone is registered: the home screen is the likely next one.
+    services.preloadHome?.();
     const validity = status?.appVersionValidity;
 
     if (status?.storeStatus === StoreStatus.Frozen || status?.storeStatus === StoreStatus.Locked) {
@@ -148,8 +160,21 @@ export async function runStartup(services: StartupServices): Promise<StartupOutc
     }
 
     loadingStoreData = true;
-    await stateService.syncAll(api2, api3p1);
-    await machines.updatePrinterData(api3p1, stateService.blankSizes);
+    // The cutter models need only the blank sizes: they are asked for as soon as the sizes have
+    // come, beside the rest of the store's data, and kept after it, as before.
+    let earlyPrinters: Promise<Printer[]> | null = null;
+    const watchedApi3p1: StateApi3p1 = {
+      getMaterialTypes: () => api3p1.getMaterialTypes(),
+      getBlankSizes: () => {
+        const sizes = api3p1.getBlankSizes();
+        earlyPrinters = sizes.then((answer) => api3p1.getPrinters(answer));
+        earlyPrinters.catch(() => undefined);
+        return sizes;
+      },
+    };
+    await stateService.syncAll(api2, watchedApi3p1);
+    const early = earlyPrinters as Promise<Printer[]> | null;
+    await machines.updatePrinterData(early ? { getPrinters: () => early } : api3p1, stateService.blankSizes);
     loadingStoreData = false;
     // The firmware cache is cleaned beside the start-up; its failure is no failure of the start-up.
     const printers = machines.services.find((service) => service.printers.length > 0)?.printers ?? [];

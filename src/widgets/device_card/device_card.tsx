@@ -95,7 +95,7 @@ function DeviceNotesWidget({ device }: { readonly device: Device }) {
       data-testid="device notes"
       sx={{ textAlign: 'left', whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}
     >
-      <span style={{ color: 'rgba(0,0,0,0.38)', fontSize: 16 }}>{`${t('device.label.deviceNotes')}\n`}</span>
+      <span style={{ color: AppColors.GREY_600, fontSize: 16 }}>{`${t('device.label.deviceNotes')}\n`}</span>
       <span dir="auto" style={{ color: AppColors.BLACK, fontSize: 14 }}>
         {device.deviceNote}
       </span>
@@ -131,7 +131,8 @@ function FavoriteHeart({ device }: { readonly device: Device }) {
     <IconButton
       data-testid={FAV_ICON_KEY}
       data-favorited={favorited ? 'true' : 'false'}
-      aria-label={FAV_ICON_KEY}
+      aria-label={t('favoriteDevices.label.favorites')}
+      aria-pressed={favorited === true}
       disabled={saving}
       onClick={(event) => {
         event.stopPropagation();
