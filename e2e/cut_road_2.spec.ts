@@ -329,7 +329,7 @@ test('a consumption whose answer is lost says the code may have been used and lo
   await typeCode(page, value);
   await page.getByTestId('material card 0').click();
   await page.request.post(`${backend}/__demo/next-failure`, {
-    data: { path: '/api3.1/cut-token/consume-token/', status: 502 },
+    data: { path: '/api3.1/cut-token/consume-token/', contains: value, status: 502 },
   });
   await cutFromDirections(page, false);
   const unknown = dialog(page).getByTestId('consume outcome unknown');

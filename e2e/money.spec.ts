@@ -110,7 +110,7 @@ test.describe('a spent code', () => {
     const value = code(8);
     await boot(page);
     await toDirections(page, value);
-    await control(page, 'drop-next-answer', { path: CONSUME });
+    await control(page, 'drop-next-answer', { path: CONSUME, contains: value });
     await pressCut(page);
     const cut = page.getByTestId('cutting page');
     const unknown = dialog(page).getByTestId('consume outcome unknown');
@@ -134,7 +134,7 @@ test.describe('a spent code', () => {
     await toDirections(page, value);
     await control(page, 'consume-replay', { on: false, path: CONSUME });
     try {
-      await control(page, 'drop-next-answer', { path: CONSUME });
+      await control(page, 'drop-next-answer', { path: CONSUME, contains: value });
       await pressCut(page);
       const unknown = dialog(page).getByTestId('consume outcome unknown');
       await expect(unknown).toBeVisible({ timeout: 15_000 });
@@ -155,7 +155,7 @@ test('a cutter gone during the consumption: the paid cut waits, and once reconne
   const value = code(10);
   await boot(page);
   const patternId = await toDirections(page, value);
-  await control(page, 'hold-next-answer', { path: CONSUME });
+  await control(page, 'hold-next-answer', { path: CONSUME, contains: value });
   await pressCut(page);
   await expect.poll(() => consumptionsOf(page, value)).toBe(1);
   await page.evaluate(() => (window as unknown as HookWindow).__velluxCutRoad.disconnect());

@@ -3,6 +3,7 @@
 
 import { randomBytes } from 'node:crypto';
 import { RequestLog } from './request_log';
+import type { Payload } from './routes';
 import { buildSeed, type Seed, type SeedConsumption, type SeedDistributor, type SeedStore } from './seed';
 
 /** A code from a film pack, or the record of a bypass or warranty cut. */
@@ -23,12 +24,16 @@ export interface FailureInjection {
   body: unknown;
   bodyKind: BodyKind;
   remaining: number;
+  /** As for an answer drop: a text the call's body must hold, or null. */
+  contains: string | null;
 }
 
 /** A call whose answer is dropped after the route has run (see test_control_routes.ts). */
 export interface AnswerDrop {
   path: string;
   method: string | null;
+  /** A text the call's body must hold (a form field's value, or the text of its JSON or text body); any call when null. */
+  contains: string | null;
 }
 
 export type BodyKind = 'json' | 'text' | 'empty' | 'oversized' | 'oversized_chunked' | 'undecodable';
@@ -164,8 +169,10 @@ export class DemoState {
   }
 
   /** Takes the injected failure for this call, if one waits for it. */
-  takeInjection(method: string, path: string): FailureInjection | null {
-    const index = this.injections.findIndex((inj) => callMatches(inj, method, path));
+  takeInjection(method: string, path: string, payload: Payload): FailureInjection | null {
+    const index = this.injections.findIndex(
+      (inj) => callMatches(inj, method, path) && bodyHolds(inj, payload),
+    );
     if (index < 0) return null;
     const injection = this.injections[index];
     injection.remaining -= 1;
@@ -174,8 +181,8 @@ export class DemoState {
   }
 
   /** Takes the hold waiting for this call, if there is one. */
-  takeHold(method: string, path: string): AnswerDrop | null {
-    const index = this.holds.findIndex((hold) => callMatches(hold, method, path));
+  takeHold(method: string, path: string, payload: Payload): AnswerDrop | null {
+    const index = this.holds.findIndex((hold) => callMatches(hold, method, path) && bodyHolds(hold, payload));
     return index < 0 ? null : this.holds.splice(index, 1)[0];
   }
 
@@ -188,8 +195,8 @@ export class DemoState {
   }
 
   /** Takes the dropped answer waiting for this call, if there is one. */
-  takeDrop(method: string, path: string): AnswerDrop | null {
-    const index = this.drops.findIndex((drop) => callMatches(drop, method, path));
+  takeDrop(method: string, path: string, payload: Payload): AnswerDrop | null {
+    const index = this.drops.findIndex((drop) => callMatches(drop, method, path) && bodyHolds(drop, payload));
     return index < 0 ? null : this.drops.splice(index, 1)[0];
   }
 }
@@ -200,4 +207,21 @@ function callMatches(rule: { method: string | null; path: string }, method: stri
     (rule.method === null ? method !== 'OPTIONS' : rule.method === method) &&
     (rule.path.endsWith('*') ? path.startsWith(rule.path.slice(0, -1)) : rule.path === path)
   );
+}
+
+/** Whether a call's body holds the text a rule waits for (always, for a rule without one). */
+function bodyHolds(rule: { contains: string | null }, payload: Payload): boolean {
+  const text = rule.contains;
+  if (text === null) return true;
+  switch (payload.kind) {
+    case 'multipart':
+      return [...payload.fields.values()].some((value) => value.includes(text));
+    case 'json':
+      return JSON.stringify(payload.value).includes(text);
+    case 'invalid_json':
+    case 'text':
+      return payload.text.includes(text);
+    default:
+      return false;
+  }
 }

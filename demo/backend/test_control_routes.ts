@@ -3,20 +3,21 @@
 // loopback by no page of another origin (a browser page elsewhere can neither read nor trigger
 // them), and need no store token.
 //
-//   POST   /__demo/next-failure  {path, method?, status?, retry_after?, body?, body_kind?, times?}
+//   POST   /__demo/next-failure  {path, method?, contains?, status?, retry_after?, body?, body_kind?, times?}
 //          The next call (or `times` calls) of `path` (a trailing "*" matches a prefix) and `method`
-//          (any but OPTIONS when absent) answers `status` (default 500, or 200 with a body_kind) with
-//          `body` as JSON, a Retry-After header when `retry_after` is given, or a body of kind
-//          "text", "empty", "oversized" (1,000,001 bytes with its exact length, or `body` bytes),
+//          (any but OPTIONS when absent), whose body holds `contains` when given, answers `status`
+//          (default 500, or 200 with a body_kind) with `body` as JSON, a Retry-After header when
+//          `retry_after` is given, or a body of kind "text", "empty", "oversized" (1,000,001 bytes with its exact length, or `body` bytes),
 //          "oversized_chunked" (the same without a declared length) or "undecodable" (not UTF-8).
-//   POST   /__demo/drop-next-answer  {path, method?}
-//          The next call of `path` and `method` (matched as above) is carried out as usual, so a
-//          consumption spends the pack's code or a bypass credit, and then the connection is closed
-//          without an answer, as when the reply is lost on its way back. For tests of a consumption
+//   POST   /__demo/drop-next-answer  {path, method?, contains?}
+//          The next call of `path` and `method` (matched as above) whose body holds `contains` (a
+//          form field's value or the body's text, so a test can name its own code while other tests
+//          run beside it; any body when absent) is carried out as usual, so a consumption spends the
+//          pack's code or a bypass credit, and then the connection is closed without an answer, as when the reply is lost on its way back. For tests of a consumption
 //          whose outcome the app cannot know. Only over a real connection (startDemoBackend).
-//   POST   /__demo/hold-next-answer  {path, method?}
-//          The next call of `path` and `method` is carried out as usual, and its answer waits until
-//          /__demo/release-held: for tests that change something while a request is under way.
+//   POST   /__demo/hold-next-answer  {path, method?, contains?}
+//          The next call of `path` and `method` (and `contains`, as above) is carried out as usual,
+//          and its answer waits until /__demo/release-held: for tests that change something while a request is under way.
 //   POST   /__demo/release-held  sends every held answer
 //   POST   /__demo/consume-replay  {on, path?}
 //          Whether a byte-identical repeat of a consume request to `path` (every consume path when
@@ -84,7 +85,7 @@ export function installTestControls(app: DemoHono, state: DemoState): void {
   // A failure a test asked for answers in place of the route.
   app.use('*', async (c, next) => {
     if (isControlPath(c)) return next();
-    const injection = state.takeInjection(c.req.method, c.req.path);
+    const injection = state.takeInjection(c.req.method, c.req.path, c.get('payload'));
     if (!injection) return next();
     const headers: Record<string, string> = {};
     if (injection.retryAfter !== null) headers['Retry-After'] = injection.retryAfter;
@@ -93,14 +94,14 @@ export function installTestControls(app: DemoHono, state: DemoState): void {
 
   // An answer a test asked to hold: the route runs, then the answer waits for its release.
   app.use('*', async (c, next) => {
-    if (isControlPath(c) || !state.takeHold(c.req.method, c.req.path)) return next();
+    if (isControlPath(c) || !state.takeHold(c.req.method, c.req.path, c.get('payload'))) return next();
     await next();
     await new Promise<void>((release) => state.heldReleases.push(release));
   });
 
   // An answer a test asked to lose: the route runs, then the connection closes unanswered.
   app.use('*', async (c, next) => {
-    if (isControlPath(c) || !state.takeDrop(c.req.method, c.req.path)) return next();
+    if (isControlPath(c) || !state.takeDrop(c.req.method, c.req.path, c.get('payload'))) return next();
     await next();
     const incoming = (c.env as { incoming?: IncomingMessage } | undefined)?.incoming;
     incoming?.socket.destroy();
@@ -140,6 +141,7 @@ defineRouteFamily('test controls', (app, { state, testControls }) => {
     state.drops.push({
       path: body.path,
       method: typeof body.method === 'string' ? body.method.toUpperCase() : null,
+      contains: typeof body.contains === 'string' && body.contains !== '' ? body.contains : null,
     });
     return sendJson(c, 200, { pending: state.drops.length });
   });
@@ -152,6 +154,7 @@ defineRouteFamily('test controls', (app, { state, testControls }) => {
     state.holds.push({
       path: body.path,
       method: typeof body.method === 'string' ? body.method.toUpperCase() : null,
+      contains: typeof body.contains === 'string' && body.contains !== '' ? body.contains : null,
     });
     return sendJson(c, 200, { pending: state.holds.length });
   });
@@ -196,6 +199,7 @@ defineRouteFamily('test controls', (app, { state, testControls }) => {
       body: body.body,
       bodyKind,
       remaining: times,
+      contains: typeof body.contains === 'string' && body.contains !== '' ? body.contains : null,
     });
     return sendJson(c, 200, { pending: state.injections.length });
   });

@@ -189,6 +189,19 @@ describe('a dropped answer', () => {
     expect(retry.status).toBe(409);
   });
 
+  it('waits for the call that holds its text, so tests beside it keep their answers', async () => {
+    backend = await startDemoBackend({ port: 0, quiet: true, storeToken: TEST_TOKEN, testControls: true });
+    const [mine, other] = DEMO_CODES.valid;
+    const fields = (code: string) => ({
+      ...consumeFields(pattern().id, MATERIAL_IDS.quorelClear),
+      token_code: code,
+    });
+    await post('/__demo/drop-next-answer', { path: '/api3.1/cut-token/consume-token/', contains: mine });
+    expect((await consume('/api3.1/cut-token/consume-token/', fields(other))).status).toBe(200);
+    await expect(consume('/api3.1/cut-token/consume-token/', fields(mine))).rejects.toThrow(TypeError);
+    expect(backend.app.demo.state.token(mine)?.consumption).not.toBeNull();
+  });
+
   it('is refused without a path', async () => {
     const client = testClient();
     expect((await client.post('/__demo/drop-next-answer', {}, false)).status).toBe(400);
