@@ -37,6 +37,7 @@ import { AutoConnectingDummyService } from '@/services/dummy_auto_connect';
 import { BleService } from '@/services/machine/ble_service';
 import { DummyService } from '@/services/machine/dummy_service';
 import { Printer } from '@/models/printer';
+import { EarlyStart } from '@/pages/startup/early_start';
 import type { MachineService } from '@/services/machine/machine_service';
 import { Initialize, MachineServicesManager } from '@/services/machine/machine_services_manager';
 import { UsbService } from '@/services/machine/usb_service';
@@ -114,6 +115,9 @@ async function main(): Promise<void> {
 
   // 10. Preferences, the phone's description, defaults, the stored store and distributor records.
   await startStateService(root, stateService);
+  // The database's opening and the phone's status call need no translations: both begin now, beside
+  // the shell's translation load, and the start-up sequence takes their answers at its own steps.
+  const earlyStart = EarlyStart.begin({ api2, db, appDevice: stateService.appDevice });
 
   // 11. Live chat; the app starts without it when it cannot start (offline, settings missing).
   const liveChat = new LoggingLiveChat();
@@ -143,7 +147,8 @@ async function main(): Promise<void> {
         devicesService,
         stateService,
         lifecycle,
-        createConnectivity(),
+        earlyStart,
+        earlyStart.watching(createConnectivity()),
         liveChat,
         App.observer.analytics,
         new CapacitorLauncher(),

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppDevice } from '@/models/app_device';
 import { BlankSize } from '@/models/blank_size';
 import { Printer } from '@/models/printer';
+import { ConnectivityResult, type Connectivity } from '@/platform/connectivity/connectivity';
 import { AppVersionValidity, DeviceStatus } from '@/models/device_status';
 import { DistributorInformation } from '@/models/distributor_information';
 import { StoreAddress, StoreInfo, StoreStatus } from '@/models/store_info';
@@ -16,6 +17,7 @@ import { UsbService } from '@/services/machine/usb_service';
 import type { StateApi2, StateApi3p1 } from '@/services/state_service_api';
 import { makeStateService } from '@/services/state_service_test_support';
 import type { StateService } from '@/services/state_service';
+import { EarlyStart } from './early_start';
 import {
   chatUserProperties,
   runStartup,
@@ -60,6 +62,7 @@ async function setup(
     chatFailure?: Error;
     dbFailure?: Error;
     storeInfo?: StoreInfo;
+    stateFailure?: Error;
   } = {},
 ): Promise<Setup> {
   const calls: string[] = [];
@@ -67,6 +70,7 @@ async function setup(
   await stateService.asyncInit();
   await stateService.setUserAgreedToEULA(options.agreed ?? true);
   await stateService.setShutoffBLE(ShutoffBLE.EveryCut);
+  if (options.stateFailure) vi.spyOn(stateService, 'asyncInit').mockRejectedValue(options.stateFailure);
   const record =
     <T>(name: string, value: () => T) =>
     async () => {
@@ -492,4 +496,147 @@ describe('runStartup beside the opening database', () => {
       expect(await runStartup({ ...s.services, machines, api3p1 })).toEqual({ kind: 'error', messageKey });
     },
   );
+});
+
+describe('runStartup with the calls begun as the app started', () => {
+  /** Begins the early calls as the entry point does, from the state the app started with. */
+  function beginEarly(s: Setup): EarlyStart {
+    return EarlyStart.begin({
+      api2: s.services.api2,
+      db: s.services.db,
+      appDevice: s.stateService.appDevice,
+    });
+  }
+
+  it('takes the early answers instead of asking again, and applies the status at its own step', async () => {
+    const s = await setup();
+    await s.stateService._setStoreToken('token-0');
+    const early = beginEarly(s);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(s.calls).toEqual(['db', 'status']);
+    // The answer is in, but the store token is the status step's to replace.
+    expect(s.stateService.storeToken).toBe('token-0');
+    const asyncInit = vi.spyOn(s.stateService, 'asyncInit');
+    const setToken = vi.spyOn(s.stateService, '_setStoreToken');
+
+    expect(await runStartup({ ...s.services, early: early.take() })).toEqual({
+      kind: 'home',
+      versionWarning: false,
+    });
+    expect(asyncInit.mock.invocationCallOrder[0]).toBeLessThan(setToken.mock.invocationCallOrder[0]!);
+    expect(s.stateService.storeToken).toBe('token-1');
+    expect(s.calls).toEqual([
+      'db',
+      'status',
+      'machines Initialize',
+      'distributor',
+      'store',
+      'materials',
+      'sizes',
+      'messages',
+      'printers',
+      'printers for 1 sizes',
+    ]);
+  });
+
+  it('hands its calls to one pass only: the next pass asks anew', async () => {
+    const s = await setup();
+    const early = beginEarly(s);
+    await runStartup({ ...s.services, early: early.take() });
+    s.calls.length = 0;
+    await runStartup({ ...s.services, early: early.take() });
+    expect(s.calls.slice(0, 3)).toEqual(['machines Initialize', 'db', 'status']);
+  });
+
+  it('asks again when the phone is described otherwise than the early call was sent for', async () => {
+    const s = await setup();
+    const early = beginEarly(s);
+    s.stateService.appDevice = new AppDevice({ ...s.stateService.appDevice, appVersion: '9.9.9' });
+    vi.spyOn(s.stateService, 'asyncInit').mockResolvedValue();
+    await runStartup({ ...s.services, early: early.take() });
+    expect(s.calls.filter((call) => call === 'status')).toHaveLength(2);
+    expect(s.calls.filter((call) => call === 'db')).toHaveLength(1);
+  });
+
+  // Whether its calls began early or at its own steps, a pass ends where it always did, with the
+  // same message and the same log line.
+  it.each([
+    ['the database', { dbFailure: new Error('disk full') }, { kind: 'home', versionWarning: false }],
+    [
+      'the stored state',
+      { stateFailure: new Error('storage gone') },
+      { kind: 'error', messageKey: 'common.error.sendingRequest' },
+    ],
+    [
+      'the phone status (not registered)',
+      { deviceStatus: () => Promise.reject(new NotFound(null, null, 'unknown phone')) },
+      { kind: 'setup' },
+    ],
+    [
+      'the phone status (no connection)',
+      { deviceStatus: () => Promise.reject(new NetworkError(new TypeError('Failed to fetch'))) },
+      { kind: 'error', messageKey: 'common.error.noServerConnection' },
+    ],
+    [
+      'the phone status (server error)',
+      { deviceStatus: () => Promise.reject(new ServerError(null, null, 'HTTP 500')) },
+      { kind: 'error', messageKey: 'common.error.sendingRequest' },
+    ],
+    [
+      'the phone status and the database together',
+      {
+        deviceStatus: () => Promise.reject(new ServerError(null, null, 'HTTP 500')),
+        dbFailure: new Error('disk full'),
+      },
+      { kind: 'error', messageKey: 'common.error.sendingRequest' },
+    ],
+    [
+      'the store record (no connection)',
+      { failSync: new NetworkError(new TypeError('Failed to fetch')) },
+      { kind: 'error', messageKey: 'common.error.noServerConnection' },
+    ],
+  ] as const)('a failure of %s ends where it does without them', async (_label, options, expected) => {
+    const atItsSteps = await setup(options);
+    const outcomeAtItsSteps = await runStartup(atItsSteps.services);
+
+    const begunEarly = await setup(options);
+    const early = beginEarly(begunEarly);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    const outcomeBegunEarly = await runStartup({ ...begunEarly.services, early: early.take() });
+
+    expect(outcomeAtItsSteps).toEqual(expected);
+    expect(outcomeBegunEarly).toEqual(expected);
+    expect(begunEarly.log.mock.calls).toEqual(atItsSteps.log.mock.calls);
+    expect(begunEarly.stateService.storeToken).toBe(atItsSteps.stateService.storeToken);
+  });
+});
+
+describe('EarlyStart', () => {
+  function begun(): EarlyStart {
+    return EarlyStart.begin({
+      api2: { registeredDeviceStatus: () => Promise.reject(new NetworkError(new TypeError('offline'))) },
+      db: { asyncInit: () => Promise.reject(new Error('locked')) },
+      appDevice: new AppDevice({ serial: 'S-1', appVersion: '1.0.0' }),
+    });
+  }
+
+  it.each([
+    ['finds Wi-Fi', ConnectivityResult.wifi, true],
+    ['finds a mobile network', ConnectivityResult.mobile, true],
+    ['finds no network', ConnectivityResult.none, false],
+    ['has no answer', null, false],
+    ['fails', new Error('no plugin'), false],
+  ] as const)('keeps its calls when the connectivity check %s: %s', async (_label, answer, kept) => {
+    const early = begun();
+    const connectivity = {
+      checkConnectivity: () => (answer instanceof Error ? Promise.reject(answer) : Promise.resolve(answer)),
+    } as Connectivity;
+    const seen = await early
+      .watching(connectivity)
+      .checkConnectivity()
+      .catch((error: unknown) => error);
+    // The gate sees the platform's answer unchanged.
+    expect(seen).toBe(answer);
+    expect(early.take() !== null).toBe(kept);
+  });
 });

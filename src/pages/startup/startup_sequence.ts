@@ -16,6 +16,7 @@ import type { ShutoffBLE } from '@/services/machine/shutoff_ble';
 import type { StateApi2, StateApi3p1 } from '@/services/state_service_api';
 import { configLogger, LogConfig, LogLevel, type LogFunction } from '@/utils/config_logger';
 import { errorMessage } from '@/utils/utils';
+import { withEarlyStatus, type EarlyCalls } from './early_start';
 
 const defaultLog = configLogger(LogConfig.log);
 
@@ -71,6 +72,8 @@ export interface StartupServices {
   readonly log?: LogFunction;
   /** Starts loading the home screen's code; called once the backend has told this phone's registration. */
   readonly preloadHome?: () => void;
+  /** The database's opening and the phone's status call, begun as the app started (first pass only). */
+  readonly early?: EarlyCalls | null;
 }
 
 /** The store and phone as the live chat's user details. */
@@ -131,9 +134,11 @@ export async function runStartup(services: StartupServices): Promise<StartupOutc
 
   machines.add(new Initialize());
 
-  // The database opens beside the first backend call; whatever follows that call waits for it, so
-  // every outcome (and every failure) is reached with the database opened, as before.
-  const databaseOpened = db.asyncInit().catch((error: unknown) => {
+  // The database opens beside the first backend call (on the first pass both began as the app
+  // started); whatever follows that call waits for it, so every outcome (and every failure) is
+  // reached with the database opened, as before.
+  const earlyCalls = services.early ?? null;
+  const databaseOpened = (earlyCalls ? earlyCalls.databaseOpened : db.asyncInit()).catch((error: unknown) => {
     log(`Exception caught during database initialization: ${errorMessage(error)}`, LogLevel.Error);
   });
 
@@ -143,7 +148,9 @@ export async function runStartup(services: StartupServices): Promise<StartupOutc
     let statusOrFailure: { status: DeviceStatus | null } | { failure: unknown };
     try {
       await stateService.asyncInit();
-      statusOrFailure = { status: await stateService.getDeviceStatus(api2) };
+      statusOrFailure = {
+        status: await stateService.getDeviceStatus(earlyCalls ? withEarlyStatus(api2, earlyCalls) : api2),
+      };
     } catch (failure) {
       statusOrFailure = { failure };
     }
