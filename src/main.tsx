@@ -117,7 +117,16 @@ async function main(): Promise<void> {
   await startStateService(root, stateService);
   // The database's opening and the phone's status call need no translations: both begin now, beside
   // the shell's translation load, and the start-up sequence takes their answers at its own steps.
-  const earlyStart = EarlyStart.begin({ api2, db, appDevice: stateService.appDevice });
+  // Once the status answer hands out the store token, the store's data is asked for with it too.
+  const earlyStart = EarlyStart.begin({
+    api2,
+    db,
+    appDevice: stateService.appDevice,
+    storeDataFor: (storeToken) => ({
+      api2: new Api2({ storeToken }, http),
+      api3p1: new Api3p1({ storeToken }, http),
+    }),
+  });
 
   // 11. Live chat; the app starts without it when it cannot start (offline, settings missing).
   const liveChat = new LoggingLiveChat();

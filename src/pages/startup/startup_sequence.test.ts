@@ -11,7 +11,11 @@ import { FakeUsbBridge } from '@/platform/usb/fake';
 import { NetworkError, NotFound, ServerError } from '@/services/api/invalid_response';
 import { BleService } from '@/services/machine/ble_service';
 import { DummyService } from '@/services/machine/dummy_service';
-import { Initialize, type MachineServicesEvent } from '@/services/machine/machine_services_manager';
+import {
+  Initialize,
+  type MachineServicesEvent,
+  type PrinterSource,
+} from '@/services/machine/machine_services_manager';
 import { ShutoffBLE } from '@/services/machine/shutoff_ble';
 import { UsbService } from '@/services/machine/usb_service';
 import type { StateApi2, StateApi3p1 } from '@/services/state_service_api';
@@ -63,6 +67,7 @@ async function setup(
     dbFailure?: Error;
     storeInfo?: StoreInfo;
     stateFailure?: Error;
+    failPrinters?: Error;
   } = {},
 ): Promise<Setup> {
   const calls: string[] = [];
@@ -93,7 +98,10 @@ async function setup(
   const api3p1: StateApi3p1 & { getPrinters(): Promise<[]> } = {
     getMaterialTypes: record('materials', () => []),
     getBlankSizes: record('sizes', () => sizes),
-    getPrinters: record('printers', () => [] as []),
+    getPrinters: record('printers', () => {
+      if (options.failPrinters) throw options.failPrinters;
+      return [] as [];
+    }),
   };
   const ble = new BleService({ client: () => new FakeBleClient() });
   const usb = new UsbService({ usbChannel: new FakeUsbBridge() });
@@ -105,7 +113,8 @@ async function setup(
       calls.push(`machines ${event.constructor.name}`);
       events.push(event);
     },
-    updatePrinterData: async (_api: unknown, blankSizes: readonly BlankSize[]) => {
+    updatePrinterData: async (api: PrinterSource, blankSizes: readonly BlankSize[]) => {
+      if (options.failPrinters) await api.getPrinters(blankSizes);
       calls.push(`printers for ${blankSizes.length} sizes`);
     },
   };
@@ -499,23 +508,44 @@ describe('runStartup beside the opening database', () => {
 });
 
 describe('runStartup with the calls begun as the app started', () => {
-  /** Begins the early calls as the entry point does, from the state the app started with. */
-  function beginEarly(s: Setup): EarlyStart {
+  /**
+   * Begins the early calls as the entry point does, from the state the app started with; `tokens`
+   * receives the store token each early store-data facade was made for.
+   */
+  function beginEarly(s: Setup, tokens: (string | null)[] = []): EarlyStart {
     return EarlyStart.begin({
       api2: s.services.api2,
       db: s.services.db,
       appDevice: s.stateService.appDevice,
+      storeDataFor: (token) => {
+        tokens.push(token);
+        return { api2: s.services.api2, api3p1: s.services.api3p1 };
+      },
     });
   }
 
-  it('takes the early answers instead of asking again, and applies the status at its own step', async () => {
+  it('takes the early answers instead of asking again, and applies each at its own step', async () => {
     const s = await setup();
     await s.stateService._setStoreToken('token-0');
-    const early = beginEarly(s);
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(s.calls).toEqual(['db', 'status']);
-    // The answer is in, but the store token is the status step's to replace.
+    const tokens: (string | null)[] = [];
+    const early = beginEarly(s, tokens);
+    await vi.waitFor(() => expect(s.calls).toContain('printers'));
+    // The store's data was asked for with the token of the status answer...
+    expect(s.calls).toEqual([
+      'db',
+      'status',
+      'distributor',
+      'store',
+      'materials',
+      'sizes',
+      'messages',
+      'printers',
+    ]);
+    expect(tokens).toEqual(['token-1']);
+    // ...but nothing is kept before the sequence's steps keep it.
     expect(s.stateService.storeToken).toBe('token-0');
+    expect(s.stateService.distributorInformation.name).not.toBe('Dist');
+    expect(s.stateService.blankSizes).toEqual([]);
     const asyncInit = vi.spyOn(s.stateService, 'asyncInit');
     const setToken = vi.spyOn(s.stateService, '_setStoreToken');
 
@@ -525,19 +555,28 @@ describe('runStartup with the calls begun as the app started', () => {
     });
     expect(asyncInit.mock.invocationCallOrder[0]).toBeLessThan(setToken.mock.invocationCallOrder[0]!);
     expect(s.stateService.storeToken).toBe('token-1');
-    expect(s.calls).toEqual([
-      'db',
-      'status',
-      'machines Initialize',
-      'distributor',
-      'store',
-      'materials',
-      'sizes',
-      'messages',
-      'printers',
-      'printers for 1 sizes',
-    ]);
+    expect(s.calls.slice(8)).toEqual(['machines Initialize', 'printers for 1 sizes']);
+    expect(s.stateService.distributorInformation.name).toBe('Dist');
+    expect(s.stateService.storeInfo.id).toBe('store-7');
+    expect(s.stateService.blankSizes).toEqual(sizes);
   });
+
+  it.each([
+    ['a frozen store', StoreStatus.Frozen, ['distributor']],
+    ['a locked store', StoreStatus.Locked, ['distributor']],
+  ] as const)(
+    'asks no store data early for %s; the pass asks what it always did',
+    async (_label, storeStatus, asked) => {
+      const s = await setup({ deviceStatus: async () => status(storeStatus, AppVersionValidity.Valid) });
+      const tokens: (string | null)[] = [];
+      const early = beginEarly(s, tokens);
+      expect(await runStartup({ ...s.services, early: early.take() })).toEqual({ kind: 'lock' });
+      expect(tokens).toEqual([]);
+      expect(s.calls.filter((call) => !['db', 'status', 'machines Initialize'].includes(call))).toEqual(
+        asked,
+      );
+    },
+  );
 
   it('hands its calls to one pass only: the next pass asks anew', async () => {
     const s = await setup();
@@ -556,6 +595,8 @@ describe('runStartup with the calls begun as the app started', () => {
     await runStartup({ ...s.services, early: early.take() });
     expect(s.calls.filter((call) => call === 'status')).toHaveLength(2);
     expect(s.calls.filter((call) => call === 'db')).toHaveLength(1);
+    // The store data asked with the early answer's token is not kept: the pass asks for it again.
+    expect(s.calls.filter((call) => call === 'store')).toHaveLength(2);
   });
 
   // Whether its calls began early or at its own steps, a pass ends where it always did, with the
@@ -594,6 +635,19 @@ describe('runStartup with the calls begun as the app started', () => {
       'the store record (no connection)',
       { failSync: new NetworkError(new TypeError('Failed to fetch')) },
       { kind: 'error', messageKey: 'common.error.noServerConnection' },
+    ],
+    [
+      'the store record (server error), old version',
+      {
+        failSync: new ServerError(null, null, 'HTTP 502'),
+        deviceStatus: async () => status(StoreStatus.Valid, AppVersionValidity.Invalid),
+      },
+      { kind: 'mustUpdate' },
+    ],
+    [
+      'the cutter models (server error)',
+      { failPrinters: new ServerError(null, null, 'HTTP 500') },
+      { kind: 'error', messageKey: 'common.error.sendingRequest' },
     ],
   ] as const)('a failure of %s ends where it does without them', async (_label, options, expected) => {
     const atItsSteps = await setup(options);
