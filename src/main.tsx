@@ -175,7 +175,14 @@ async function main(): Promise<void> {
 
   if (import.meta.env.MODE.startsWith('e2e')) {
     installShellTestHooks(navigator, appModel, db, sql, machineServices, machineServicesManager);
-    installStoreTestHooks({ db, devicesService, stateService, api2, api3p1 });
+    installStoreTestHooks({
+      db,
+      devicesService,
+      stateService,
+      api2,
+      api3p1,
+      databaseSettled: earlyStart.databaseSettled,
+    });
     void import('@/pages/cut_process/cut_road_test_hooks').then((hooks) =>
       hooks.installCutRoadTestHooks({
         navigator,

@@ -71,9 +71,12 @@ function describedBy(device: AppDevice): EarlyCalls['sentFor'] {
  */
 export class EarlyStart {
   #calls: EarlyCalls | null;
+  /** Settles once the opening begun at launch has ended, however it ended. */
+  readonly databaseSettled: Promise<void>;
 
   constructor(calls: EarlyCalls) {
     this.#calls = calls;
+    this.databaseSettled = calls.databaseOpened.catch(() => undefined);
   }
 
   static begin({
