@@ -11,8 +11,9 @@ import type { PrinterSource } from '@/services/machine/machine_services_manager'
 import type { StateApi2, StateApi3p1 } from '@/services/state_service_api';
 
 /**
- * The start-up calls that need nothing the shell loads first: the database's opening and the
- * phone's status call. Only the answers travel; the start-up sequence applies them at its own steps.
+ * The start-up calls that need nothing the shell loads first: the database's opening, the phone's
+ * status call and, with the store token it answers, the store's data. Only the answers travel; the
+ * start-up sequence keeps them at its own steps, in its own order.
  */
 export interface EarlyCalls {
   /** The database's opening, begun as the app started. */
@@ -65,9 +66,9 @@ function describedBy(device: AppDevice): EarlyCalls['sentFor'] {
 }
 
 /**
- * Begins the database's opening and the phone's status call as the app starts, while the shell
- * loads its translations, and hands them to the first start-up pass. A later pass, and a pass
- * after a connectivity check that found no network, asks anew.
+ * Begins the start-up's calls as the app starts, while the shell loads its translations, and hands
+ * them to the first start-up pass. A later pass, and a pass after a connectivity check that found
+ * no network, asks anew.
  */
 export class EarlyStart {
   #calls: EarlyCalls | null;
