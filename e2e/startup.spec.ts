@@ -172,10 +172,18 @@ test('a known phone with the licence accepted goes straight to the home screen',
   page,
   request,
 }) => {
-  await phone(page, request, { agreed: true });
+  const serial = await phone(page, request, { agreed: true });
   await page.goto('/');
   await expect(route(page, '/categories')).toBeVisible();
   await expect(page.getByTestId('version warning')).toHaveCount(0);
+  // The status call begun as the app started is the one the start-up used: the backend heard it once.
+  const requests: { path: string; body: { device_id?: string } | null }[] = await (
+    await request.get(`${backend}/__demo/requests`)
+  ).json();
+  const statusCalls = requests.filter(
+    (r) => r.path === '/api/registered-device/status/' && r.body?.device_id === serial,
+  );
+  expect(statusCalls).toHaveLength(1);
 });
 
 test('offline, the no-connection screen retries 2 seconds after a tap and goes on once online', async ({

@@ -14,13 +14,16 @@ export interface StoreTestServices {
   readonly stateService: StateService;
   readonly api2: Api2;
   readonly api3p1: Api3p1;
+  /** Settles once the database's opening begun at launch has ended: a second opening waits for it. */
+  readonly databaseSettled?: Promise<void>;
 }
 
 export function installStoreTestHooks(services: StoreTestServices): void {
-  const { db, devicesService, stateService, api2, api3p1 } = services;
+  const { db, devicesService, stateService, api2, api3p1, databaseSettled } = services;
   (window as unknown as { __velluxStore: unknown }).__velluxStore = {
     /** Opens the database, asks for the device status (and so the store token) and loads the store's records. */
     signIn: async () => {
+      await databaseSettled;
       await db.asyncInit();
       await stateService.asyncInit();
       await stateService.getDeviceStatus(api2);

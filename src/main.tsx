@@ -37,6 +37,7 @@ import { AutoConnectingDummyService } from '@/services/dummy_auto_connect';
 import { BleService } from '@/services/machine/ble_service';
 import { DummyService } from '@/services/machine/dummy_service';
 import { Printer } from '@/models/printer';
+import { EarlyStart } from '@/pages/startup/early_start';
 import type { MachineService } from '@/services/machine/machine_service';
 import { Initialize, MachineServicesManager } from '@/services/machine/machine_services_manager';
 import { UsbService } from '@/services/machine/usb_service';
@@ -114,6 +115,18 @@ async function main(): Promise<void> {
 
   // 10. Preferences, the phone's description, defaults, the stored store and distributor records.
   await startStateService(root, stateService);
+  // The database's opening and the phone's status call need no translations: both begin now, beside
+  // the shell's translation load, and the start-up sequence takes their answers at its own steps.
+  // Once the status answer hands out the store token, the store's data is asked for with it too.
+  const earlyStart = EarlyStart.begin({
+    api2,
+    db,
+    appDevice: stateService.appDevice,
+    storeDataFor: (storeToken) => ({
+      api2: new Api2({ storeToken }, http),
+      api3p1: new Api3p1({ storeToken }, http),
+    }),
+  });
 
   // 11. Live chat; the app starts without it when it cannot start (offline, settings missing).
   const liveChat = new LoggingLiveChat();
@@ -143,7 +156,8 @@ async function main(): Promise<void> {
         devicesService,
         stateService,
         lifecycle,
-        createConnectivity(),
+        earlyStart,
+        earlyStart.watching(createConnectivity()),
         liveChat,
         App.observer.analytics,
         new CapacitorLauncher(),
@@ -161,7 +175,14 @@ async function main(): Promise<void> {
 
   if (import.meta.env.MODE.startsWith('e2e')) {
     installShellTestHooks(navigator, appModel, db, sql, machineServices, machineServicesManager);
-    installStoreTestHooks({ db, devicesService, stateService, api2, api3p1 });
+    installStoreTestHooks({
+      db,
+      devicesService,
+      stateService,
+      api2,
+      api3p1,
+      databaseSettled: earlyStart.databaseSettled,
+    });
     void import('@/pages/cut_process/cut_road_test_hooks').then((hooks) =>
       hooks.installCutRoadTestHooks({
         navigator,

@@ -15,6 +15,7 @@ import { platformFirmwareFiles } from '@/pages/firmware/firmware_views';
 import { LockDialog } from '@/pages/lock_page/lock_dialog';
 import { PopupDialog } from '@/widgets/popup_dialog';
 import { SplashApp, SplashSpinner } from '@/widgets/splash_app/splash_app';
+import { EarlyStart } from './early_start';
 import { runStartup, type StartupLiveChat, type StartupOutcome } from './startup_sequence';
 import { VersionWarning } from './version_warning';
 
@@ -82,6 +83,7 @@ export function Startup() {
           currentFirmwareConfigs(printers),
         ),
       preloadHome: () => void import('@/pages/categories/categories_page').catch(() => undefined),
+      early: services.find(EarlyStart)?.take() ?? null,
     }).then((outcome) => {
       if (context.mounted) goTo(outcome, context, replaceOwnRoute);
     });

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppDevice } from '@/models/app_device';
 import { BlankSize } from '@/models/blank_size';
 import { Printer } from '@/models/printer';
+import { ConnectivityResult, type Connectivity } from '@/platform/connectivity/connectivity';
 import { AppVersionValidity, DeviceStatus } from '@/models/device_status';
 import { DistributorInformation } from '@/models/distributor_information';
 import { StoreAddress, StoreInfo, StoreStatus } from '@/models/store_info';
@@ -10,12 +11,17 @@ import { FakeUsbBridge } from '@/platform/usb/fake';
 import { NetworkError, NotFound, ServerError } from '@/services/api/invalid_response';
 import { BleService } from '@/services/machine/ble_service';
 import { DummyService } from '@/services/machine/dummy_service';
-import { Initialize, type MachineServicesEvent } from '@/services/machine/machine_services_manager';
+import {
+  Initialize,
+  type MachineServicesEvent,
+  type PrinterSource,
+} from '@/services/machine/machine_services_manager';
 import { ShutoffBLE } from '@/services/machine/shutoff_ble';
 import { UsbService } from '@/services/machine/usb_service';
 import type { StateApi2, StateApi3p1 } from '@/services/state_service_api';
 import { makeStateService } from '@/services/state_service_test_support';
 import type { StateService } from '@/services/state_service';
+import { EarlyStart } from './early_start';
 import {
   chatUserProperties,
   runStartup,
@@ -60,6 +66,8 @@ async function setup(
     chatFailure?: Error;
     dbFailure?: Error;
     storeInfo?: StoreInfo;
+    stateFailure?: Error;
+    failPrinters?: Error;
   } = {},
 ): Promise<Setup> {
   const calls: string[] = [];
@@ -67,6 +75,7 @@ async function setup(
   await stateService.asyncInit();
   await stateService.setUserAgreedToEULA(options.agreed ?? true);
   await stateService.setShutoffBLE(ShutoffBLE.EveryCut);
+  if (options.stateFailure) vi.spyOn(stateService, 'asyncInit').mockRejectedValue(options.stateFailure);
   const record =
     <T>(name: string, value: () => T) =>
     async () => {
@@ -89,7 +98,10 @@ async function setup(
   const api3p1: StateApi3p1 & { getPrinters(): Promise<[]> } = {
     getMaterialTypes: record('materials', () => []),
     getBlankSizes: record('sizes', () => sizes),
-    getPrinters: record('printers', () => [] as []),
+    getPrinters: record('printers', () => {
+      if (options.failPrinters) throw options.failPrinters;
+      return [] as [];
+    }),
   };
   const ble = new BleService({ client: () => new FakeBleClient() });
   const usb = new UsbService({ usbChannel: new FakeUsbBridge() });
@@ -101,7 +113,8 @@ async function setup(
       calls.push(`machines ${event.constructor.name}`);
       events.push(event);
     },
-    updatePrinterData: async (_api: unknown, blankSizes: readonly BlankSize[]) => {
+    updatePrinterData: async (api: PrinterSource, blankSizes: readonly BlankSize[]) => {
+      if (options.failPrinters) await api.getPrinters(blankSizes);
       calls.push(`printers for ${blankSizes.length} sizes`);
     },
   };
@@ -492,4 +505,192 @@ describe('runStartup beside the opening database', () => {
       expect(await runStartup({ ...s.services, machines, api3p1 })).toEqual({ kind: 'error', messageKey });
     },
   );
+});
+
+describe('runStartup with the calls begun as the app started', () => {
+  /**
+   * Begins the early calls as the entry point does, from the state the app started with; `tokens`
+   * receives the store token each early store-data facade was made for.
+   */
+  function beginEarly(s: Setup, tokens: (string | null)[] = []): EarlyStart {
+    return EarlyStart.begin({
+      api2: s.services.api2,
+      db: s.services.db,
+      appDevice: s.stateService.appDevice,
+      storeDataFor: (token) => {
+        tokens.push(token);
+        return { api2: s.services.api2, api3p1: s.services.api3p1 };
+      },
+    });
+  }
+
+  it('takes the early answers instead of asking again, and applies each at its own step', async () => {
+    const s = await setup();
+    await s.stateService._setStoreToken('token-0');
+    const tokens: (string | null)[] = [];
+    const early = beginEarly(s, tokens);
+    await vi.waitFor(() => expect(s.calls).toContain('printers'));
+    // The store's data was asked for with the token of the status answer...
+    expect(s.calls).toEqual([
+      'db',
+      'status',
+      'distributor',
+      'store',
+      'materials',
+      'sizes',
+      'messages',
+      'printers',
+    ]);
+    expect(tokens).toEqual(['token-1']);
+    // ...but nothing is kept before the sequence's steps keep it.
+    expect(s.stateService.storeToken).toBe('token-0');
+    expect(s.stateService.distributorInformation.name).not.toBe('Dist');
+    expect(s.stateService.blankSizes).toEqual([]);
+    const asyncInit = vi.spyOn(s.stateService, 'asyncInit');
+    const setToken = vi.spyOn(s.stateService, '_setStoreToken');
+
+    expect(await runStartup({ ...s.services, early: early.take() })).toEqual({
+      kind: 'home',
+      versionWarning: false,
+    });
+    expect(asyncInit.mock.invocationCallOrder[0]).toBeLessThan(setToken.mock.invocationCallOrder[0]!);
+    expect(s.stateService.storeToken).toBe('token-1');
+    expect(s.calls.slice(8)).toEqual(['machines Initialize', 'printers for 1 sizes']);
+    expect(s.stateService.distributorInformation.name).toBe('Dist');
+    expect(s.stateService.storeInfo.id).toBe('store-7');
+    expect(s.stateService.blankSizes).toEqual(sizes);
+  });
+
+  it.each([
+    ['a frozen store', StoreStatus.Frozen, ['distributor']],
+    ['a locked store', StoreStatus.Locked, ['distributor']],
+  ] as const)(
+    'asks no store data early for %s; the pass asks what it always did',
+    async (_label, storeStatus, asked) => {
+      const s = await setup({ deviceStatus: async () => status(storeStatus, AppVersionValidity.Valid) });
+      const tokens: (string | null)[] = [];
+      const early = beginEarly(s, tokens);
+      expect(await runStartup({ ...s.services, early: early.take() })).toEqual({ kind: 'lock' });
+      expect(tokens).toEqual([]);
+      expect(s.calls.filter((call) => !['db', 'status', 'machines Initialize'].includes(call))).toEqual(
+        asked,
+      );
+    },
+  );
+
+  it('hands its calls to one pass only: the next pass asks anew', async () => {
+    const s = await setup();
+    const early = beginEarly(s);
+    await runStartup({ ...s.services, early: early.take() });
+    s.calls.length = 0;
+    await runStartup({ ...s.services, early: early.take() });
+    expect(s.calls.slice(0, 3)).toEqual(['machines Initialize', 'db', 'status']);
+  });
+
+  it('asks again when the phone is described otherwise than the early call was sent for', async () => {
+    const s = await setup();
+    const early = beginEarly(s);
+    s.stateService.appDevice = new AppDevice({ ...s.stateService.appDevice, appVersion: '9.9.9' });
+    vi.spyOn(s.stateService, 'asyncInit').mockResolvedValue();
+    await runStartup({ ...s.services, early: early.take() });
+    expect(s.calls.filter((call) => call === 'status')).toHaveLength(2);
+    expect(s.calls.filter((call) => call === 'db')).toHaveLength(1);
+    // The store data asked with the early answer's token is not kept: the pass asks for it again.
+    expect(s.calls.filter((call) => call === 'store')).toHaveLength(2);
+  });
+
+  // Whether its calls began early or at its own steps, a pass ends where it always did, with the
+  // same message and the same log line.
+  it.each([
+    ['the database', { dbFailure: new Error('disk full') }, { kind: 'home', versionWarning: false }],
+    [
+      'the stored state',
+      { stateFailure: new Error('storage gone') },
+      { kind: 'error', messageKey: 'common.error.sendingRequest' },
+    ],
+    [
+      'the phone status (not registered)',
+      { deviceStatus: () => Promise.reject(new NotFound(null, null, 'unknown phone')) },
+      { kind: 'setup' },
+    ],
+    [
+      'the phone status (no connection)',
+      { deviceStatus: () => Promise.reject(new NetworkError(new TypeError('Failed to fetch'))) },
+      { kind: 'error', messageKey: 'common.error.noServerConnection' },
+    ],
+    [
+      'the phone status (server error)',
+      { deviceStatus: () => Promise.reject(new ServerError(null, null, 'HTTP 500')) },
+      { kind: 'error', messageKey: 'common.error.sendingRequest' },
+    ],
+    [
+      'the phone status and the database together',
+      {
+        deviceStatus: () => Promise.reject(new ServerError(null, null, 'HTTP 500')),
+        dbFailure: new Error('disk full'),
+      },
+      { kind: 'error', messageKey: 'common.error.sendingRequest' },
+    ],
+    [
+      'the store record (no connection)',
+      { failSync: new NetworkError(new TypeError('Failed to fetch')) },
+      { kind: 'error', messageKey: 'common.error.noServerConnection' },
+    ],
+    [
+      'the store record (server error), old version',
+      {
+        failSync: new ServerError(null, null, 'HTTP 502'),
+        deviceStatus: async () => status(StoreStatus.Valid, AppVersionValidity.Invalid),
+      },
+      { kind: 'mustUpdate' },
+    ],
+    [
+      'the cutter models (server error)',
+      { failPrinters: new ServerError(null, null, 'HTTP 500') },
+      { kind: 'error', messageKey: 'common.error.sendingRequest' },
+    ],
+  ] as const)('a failure of %s ends where it does without them', async (_label, options, expected) => {
+    const atItsSteps = await setup(options);
+    const outcomeAtItsSteps = await runStartup(atItsSteps.services);
+
+    const begunEarly = await setup(options);
+    const early = beginEarly(begunEarly);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    const outcomeBegunEarly = await runStartup({ ...begunEarly.services, early: early.take() });
+
+    expect(outcomeAtItsSteps).toEqual(expected);
+    expect(outcomeBegunEarly).toEqual(expected);
+    expect(begunEarly.log.mock.calls).toEqual(atItsSteps.log.mock.calls);
+    expect(begunEarly.stateService.storeToken).toBe(atItsSteps.stateService.storeToken);
+  });
+});
+
+describe('EarlyStart', () => {
+  function begun(): EarlyStart {
+    return EarlyStart.begin({
+      api2: { registeredDeviceStatus: () => Promise.reject(new NetworkError(new TypeError('offline'))) },
+      db: { asyncInit: () => Promise.reject(new Error('locked')) },
+      appDevice: new AppDevice({ serial: 'S-1', appVersion: '1.0.0' }),
+    });
+  }
+
+  it.each([
+    ['finds Wi-Fi', ConnectivityResult.wifi, true],
+    ['finds a mobile network', ConnectivityResult.mobile, true],
+    ['finds no network', ConnectivityResult.none, false],
+    ['has no answer', null, false],
+    ['fails', new Error('no plugin'), false],
+  ] as const)('keeps its calls when the connectivity check %s: %s', async (_label, answer, kept) => {
+    const early = begun();
+    const connectivity = {
+      checkConnectivity: () => (answer instanceof Error ? Promise.reject(answer) : Promise.resolve(answer)),
+    } as Connectivity;
+    const seen = await early
+      .watching(connectivity)
+      .checkConnectivity()
+      .catch((error: unknown) => error);
+    // The gate sees the platform's answer unchanged.
+    expect(seen).toBe(answer);
+    expect(early.take() !== null).toBe(kept);
+  });
 });

@@ -16,6 +16,7 @@ import type { ShutoffBLE } from '@/services/machine/shutoff_ble';
 import type { StateApi2, StateApi3p1 } from '@/services/state_service_api';
 import { configLogger, LogConfig, LogLevel, type LogFunction } from '@/utils/config_logger';
 import { errorMessage } from '@/utils/utils';
+import { withEarlyStatus, withEarlyStoreData, type EarlyCalls, type EarlyStoreData } from './early_start';
 
 const defaultLog = configLogger(LogConfig.log);
 
@@ -71,6 +72,8 @@ export interface StartupServices {
   readonly log?: LogFunction;
   /** Starts loading the home screen's code; called once the backend has told this phone's registration. */
   readonly preloadHome?: () => void;
+  /** The database's opening and the phone's status call, begun as the app started (first pass only). */
+  readonly early?: EarlyCalls | null;
 }
 
 /** The store and phone as the live chat's user details. */
@@ -131,9 +134,11 @@ export async function runStartup(services: StartupServices): Promise<StartupOutc
 
   machines.add(new Initialize());
 
-  // The database opens beside the first backend call; whatever follows that call waits for it, so
-  // every outcome (and every failure) is reached with the database opened, as before.
-  const databaseOpened = db.asyncInit().catch((error: unknown) => {
+  // The database opens beside the first backend call (on the first pass both began as the app
+  // started); whatever follows that call waits for it, so every outcome (and every failure) is
+  // reached with the database opened, as before.
+  const earlyCalls = services.early ?? null;
+  const databaseOpened = (earlyCalls ? earlyCalls.databaseOpened : db.asyncInit()).catch((error: unknown) => {
     log(`Exception caught during database initialization: ${errorMessage(error)}`, LogLevel.Error);
   });
 
@@ -141,12 +146,18 @@ export async function runStartup(services: StartupServices): Promise<StartupOutc
   let loadingStoreData = false;
   try {
     let statusOrFailure: { status: DeviceStatus | null } | { failure: unknown };
+    const statusApi = earlyCalls ? withEarlyStatus(api2, earlyCalls) : null;
     try {
       await stateService.asyncInit();
-      statusOrFailure = { status: await stateService.getDeviceStatus(api2) };
+      statusOrFailure = { status: await stateService.getDeviceStatus(statusApi ?? api2) };
     } catch (failure) {
       statusOrFailure = { failure };
     }
+    // The store's data asked early holds only with the status answer whose token it was asked with.
+    const earlyStoreData: EarlyStoreData | null =
+      earlyCalls && statusApi?.tookEarlyAnswer && !('failure' in statusOrFailure)
+        ? await earlyCalls.storeData
+        : null;
     await databaseOpened;
     if ('failure' in statusOrFailure) throw statusOrFailure.failure;
     status = statusOrFailure.status;
@@ -163,16 +174,20 @@ export async function runStartup(services: StartupServices): Promise<StartupOutc
     // The cutter models need only the blank sizes: they are asked for as soon as the sizes have
     // come, beside the rest of the store's data, and kept after it, as before.
     let earlyPrinters: Promise<Printer[]> | null = null;
+    const fromEarly = earlyStoreData ? withEarlyStoreData(api2, earlyStoreData) : null;
+    const catalogue = fromEarly?.api3p1 ?? api3p1;
     const watchedApi3p1: StateApi3p1 = {
-      getMaterialTypes: () => api3p1.getMaterialTypes(),
+      getMaterialTypes: () => catalogue.getMaterialTypes(),
       getBlankSizes: () => {
-        const sizes = api3p1.getBlankSizes();
-        earlyPrinters = sizes.then((answer) => api3p1.getPrinters(answer));
+        const sizes = catalogue.getBlankSizes();
+        earlyPrinters = earlyStoreData
+          ? earlyStoreData.printers
+          : sizes.then((answer) => api3p1.getPrinters(answer));
         earlyPrinters.catch(() => undefined);
         return sizes;
       },
     };
-    await stateService.syncAll(api2, watchedApi3p1);
+    await stateService.syncAll(fromEarly?.api2 ?? api2, watchedApi3p1);
     const early = earlyPrinters as Promise<Printer[]> | null;
     await machines.updatePrinterData(early ? { getPrinters: () => early } : api3p1, stateService.blankSizes);
     loadingStoreData = false;
