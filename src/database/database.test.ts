@@ -124,6 +124,31 @@ describe('DB', () => {
     expect(stored.map((c) => c.deviceId)).toEqual(['after', 'before']);
   });
 
+  it('opens one at a time when asked twice at once, and ends open on the file', async () => {
+    const files = new MemoryFileStore();
+    const factory = createMemorySqlDatabaseFactory(files);
+    let open = 0;
+    let most = 0;
+    const counting = {
+      ...factory,
+      setLogging: (on: boolean) => factory.setLogging(on),
+      open: async (...args: Parameters<typeof factory.open>) => {
+        most = Math.max(most, ++open);
+        try {
+          await new Promise((resolve) => setTimeout(resolve, 5));
+          return await factory.open(...args);
+        } finally {
+          open -= 1;
+        }
+      },
+    };
+    const db = new DB({ sql: counting, files });
+    await Promise.all([db.asyncInit(), db.asyncInit()]);
+    expect(most).toBe(1);
+    await new ModelDb(new CutModel(), db).save(cut('d', '2024-01-01T00:00:00Z'));
+    expect(await new ModelDb(new CutModel(), db).list()).toHaveLength(1);
+  });
+
   it('starts on a new database when the file is not one, keeping the old file aside', async () => {
     const written: string[] = [];
     const files = new (class extends MemoryFileStore {

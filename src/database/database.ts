@@ -51,6 +51,8 @@ export interface DBPlatform {
 /** The local SQLite database with the tables "cuts" and "devices". Empty until `asyncInit`. */
 export class DB {
   db: SqlDatabase | null = null;
+  /** The opening under way, if any: openings run one after another, never side by side. */
+  private opening: Promise<void> | null = null;
 
   constructor(private readonly platform: DBPlatform) {}
 
@@ -68,9 +70,22 @@ export class DB {
   /**
    * Opens the database file, making both tables when the file is new. Run again (a new start-up
    * sequence), it first closes the database it holds, so the writes still queued there reach the
-   * file before it is read again and no older copy of the file can overwrite a newer one.
+   * file before it is read again and no older copy of the file can overwrite a newer one. A call
+   * made while an opening runs waits for it, then opens again.
    */
-  async asyncInit(): Promise<void> {
+  asyncInit(): Promise<void> {
+    const previous = this.opening ?? Promise.resolve();
+    const run = previous.catch(() => undefined).then(() => this.open());
+    this.opening = run;
+    void run
+      .finally(() => {
+        if (this.opening === run) this.opening = null;
+      })
+      .catch(() => undefined);
+    return run;
+  }
+
+  private async open(): Promise<void> {
     log('*** Notice *** DB asyncInit');
     await this.platform.sql.setLogging(Config.instance.SHOW_SQL);
     const path = await this.filename();
