@@ -6,7 +6,6 @@ import { translateWith } from '@/toolkit/localizations';
 import { AppFlatButton } from '@/widgets/app_flat_button';
 import { PopupDialog } from '@/widgets/popup_dialog';
 import { offerPendingCuts, type PendingCutChoice } from './pending_cut_offer_logic';
-import { SuccessPage } from './success_page';
 
 function patternName(pending: PendingCut): string {
   const pattern = pending.cutPattern;
@@ -42,6 +41,10 @@ export function offerKeptCuts(context: BuildContext): Promise<void> {
     list: () => store.list(),
     remove: (code) => store.remove(code),
     ask: (pending) => ask(context, pending),
-    open: (pending) => void context.rootNavigator.push(SuccessPage.keptRoute(pending)),
+    // The report page's code loads only when a kept cut is to be sent, not on every way home.
+    open: (pending) =>
+      void import('./success_page').then(({ SuccessPage }) =>
+        context.rootNavigator.push(SuccessPage.keptRoute(pending)),
+      ),
   });
 }
