@@ -14,10 +14,10 @@ import {
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PrinterType, printerTypeFromUsbId } from '@/models/printer';
 import capacitorConfig from '../capacitor.config';
+import { buildInto, debugTextsIn } from './production_build';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const copy = mkdtempSync(join(tmpdir(), 'vellux-native-'));
@@ -61,17 +61,7 @@ beforeAll(async () => {
     cpSync(join(root, entry), join(copy, entry), { recursive: true });
   }
   symlinkSync(join(root, 'node_modules'), join(copy, 'node_modules'), 'dir');
-  // A production build as `npm run build` makes it (the test runner sets NODE_ENV to "test").
-  const nodeEnv = process.env.NODE_ENV;
-  process.env.NODE_ENV = 'production';
-  await build({
-    root,
-    mode: 'production',
-    logLevel: 'silent',
-    build: { outDir: join(copy, capacitorConfig.webDir ?? 'dist'), emptyOutDir: true },
-  }).finally(() => {
-    process.env.NODE_ENV = nodeEnv;
-  });
+  await buildInto('production', join(copy, capacitorConfig.webDir ?? 'dist'));
   const sync = spawnSync(join(root, 'node_modules', '.bin', 'cap'), ['sync'], {
     cwd: copy,
     encoding: 'utf8',
@@ -122,12 +112,8 @@ describe('a sync of the production build', () => {
       expect(files.filter((file) => file.endsWith('.map'))).toEqual([]);
       const scripts = files.filter((file) => file.endsWith('.js')).map((file) => read(join(folder, file)));
       expect(scripts.length).toBeGreaterThan(0);
-      for (const marker of ['Manual Bluetooth', 'Manual USB', 'Request firmware', 'sourceMappingURL']) {
-        expect(
-          scripts.some((script) => script.includes(marker)),
-          marker,
-        ).toBe(false);
-      }
+      expect(scripts.some((script) => script.includes('sourceMappingURL'))).toBe(false);
+      expect(debugTextsIn(join(copy, folder))).toEqual([]);
     },
   );
 

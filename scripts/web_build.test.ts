@@ -1,12 +1,10 @@
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { build, type UserConfig } from 'vite';
+import type { UserConfig } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import viteConfig, { backendOrigin, carriesDebugTools, contentSecurityPolicy } from '../vite.config';
-
-const root = fileURLToPath(new URL('..', import.meta.url));
+import { buildInto, DEBUG_TOOL_TEXTS, debugTextsIn } from './production_build';
 
 const directives = (policy: string) =>
   Object.fromEntries(
@@ -52,33 +50,6 @@ describe('source maps', () => {
   });
 });
 
-/** Builds the app in `mode` into `outDir` as `npm run build` would (the test runner sets NODE_ENV to "test"). */
-async function buildInto(mode: string, outDir: string): Promise<void> {
-  const nodeEnv = process.env.NODE_ENV;
-  process.env.NODE_ENV = 'production';
-  await build({ root, mode, logLevel: 'silent', build: { outDir, emptyOutDir: true } }).finally(() => {
-    process.env.NODE_ENV = nodeEnv;
-  });
-}
-
-/** Texts only the debug overlay, its pages and the developer console hold. */
-const DEBUG_TOOL_TEXTS = [
-  'Manual Bluetooth',
-  'Manual USB',
-  'Request firmware',
-  'Machine Services Manager',
-  'developer console',
-];
-
-/** The debug tool texts found in the built JavaScript of `outDir`. */
-function debugTextsIn(outDir: string): string[] {
-  const scripts = readdirSync(outDir, { recursive: true })
-    .map(String)
-    .filter((file) => file.endsWith('.js'))
-    .map((file) => readFileSync(join(outDir, file), 'utf8'));
-  return DEBUG_TOOL_TEXTS.filter((text) => scripts.some((script) => script.includes(text)));
-}
-
 describe('the debug tools', () => {
   it.each([
     [{}, false],
@@ -105,6 +76,21 @@ describe('a production build', () => {
   const outDir = mkdtempSync(join(tmpdir(), 'vellux-build-'));
   let files: string[] = [];
   let html = '';
+  const chunk = (name: string) => readFileSync(join(outDir, 'assets', name), 'utf8');
+
+  /** The chunk and every chunk it imports statically, as the browser must load them together. */
+  function staticClosure(start: string): Set<string> {
+    const seen = new Set<string>();
+    const pending = [start];
+    while (pending.length > 0) {
+      const next = pending.pop()!;
+      if (seen.has(next)) continue;
+      seen.add(next);
+      for (const [, imported] of chunk(next).matchAll(/(?:from|import)\s*"\.\/([^"]+\.js)"/g))
+        pending.push(imported!);
+    }
+    return seen;
+  }
 
   beforeAll(async () => {
     await buildInto('production', outDir);
@@ -135,5 +121,16 @@ describe('a production build', () => {
       expect(script[1]).toMatch(/\bsrc="/);
       expect(script[2].trim()).toBe('');
     }
+  });
+
+  it('loads neither the warranty pages nor their date pickers with the settings page', () => {
+    const chunks = readdirSync(join(outDir, 'assets')).filter((file) => file.endsWith('.js'));
+    const settings = chunks.find((name) => name.startsWith('settings_page-'));
+    expect(settings).toBeDefined();
+    const loaded = [...staticClosure(settings!)];
+    expect(loaded.filter((name) => /^warranty/.test(name))).toEqual([]);
+    expect(loaded.filter((name) => /MuiPickersLayout|MuiDateCalendar/.test(chunk(name)))).toEqual([]);
+    // The warranty pages are still there, as chunks of their own.
+    expect(chunks.some((name) => name.startsWith('warranty_entry-'))).toBe(true);
   });
 });

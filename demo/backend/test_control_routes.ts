@@ -133,31 +133,26 @@ function recordRequest(c: DemoContext, state: DemoState): void {
 defineRouteFamily('test controls', (app, { state, testControls }) => {
   if (!testControls) return;
 
-  app.post('/__demo/drop-next-answer', (c) => {
-    const body = jsonBody(c);
-    if (!body || typeof body.path !== 'string' || !body.path.startsWith('/')) {
-      return sendDetail(c, 400, 'path (starting with "/") is required.');
-    }
-    state.drops.push({
-      path: body.path,
-      method: typeof body.method === 'string' ? body.method.toUpperCase() : null,
-      contains: typeof body.contains === 'string' && body.contains !== '' ? body.contains : null,
+  // Both controls wait for one call, named by its path, method and a text its body holds.
+  for (const [control, list] of [
+    ['/__demo/drop-next-answer', 'drops'],
+    ['/__demo/hold-next-answer', 'holds'],
+  ] as const) {
+    app.post(control, (c) => {
+      const body = jsonBody(c);
+      if (!body || typeof body.path !== 'string' || !body.path.startsWith('/')) {
+        return sendDetail(c, 400, 'path (starting with "/") is required.');
+      }
+      // Read at each call: a reset gives the state new lists.
+      const rules = state[list];
+      rules.push({
+        path: body.path,
+        method: typeof body.method === 'string' ? body.method.toUpperCase() : null,
+        contains: typeof body.contains === 'string' && body.contains !== '' ? body.contains : null,
+      });
+      return sendJson(c, 200, { pending: rules.length });
     });
-    return sendJson(c, 200, { pending: state.drops.length });
-  });
-
-  app.post('/__demo/hold-next-answer', (c) => {
-    const body = jsonBody(c);
-    if (!body || typeof body.path !== 'string' || !body.path.startsWith('/')) {
-      return sendDetail(c, 400, 'path (starting with "/") is required.');
-    }
-    state.holds.push({
-      path: body.path,
-      method: typeof body.method === 'string' ? body.method.toUpperCase() : null,
-      contains: typeof body.contains === 'string' && body.contains !== '' ? body.contains : null,
-    });
-    return sendJson(c, 200, { pending: state.holds.length });
-  });
+  }
 
   app.post('/__demo/release-held', (c) => sendJson(c, 200, { released: state.releaseHeld() }));
 
